@@ -1,0 +1,31 @@
+import { existsSync, readFileSync } from 'node:fs';
+import type { ExpoConfig } from 'expo/config';
+
+// The deployment's settings: a JSON file named by INTERCOM_SETTINGS, else an untracked
+// settings.json beside this file, else none (the app then uses its development defaults).
+function deploymentSettings(): Record<string, unknown> {
+  const file = process.env.INTERCOM_SETTINGS ?? `${__dirname}/settings.json`;
+  if (!existsSync(file)) return {};
+  return JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+}
+
+const config: ExpoConfig = {
+  name: 'Домофон Quelvoran',
+  slug: 'intercom',
+  version: '1.0.0',
+  orientation: 'default',
+  userInterfaceStyle: 'dark',
+  android: {
+    package: 'ru.quelvoran.intercom',
+  },
+  web: {
+    name: 'Домофон Quelvoran',
+    lang: 'ru',
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: ['expo-sqlite', 'expo-secure-store', 'expo-localization'],
+  extra: { settings: deploymentSettings() },
+};
+
+export default config;

@@ -1,0 +1,127 @@
+import { readDeploymentSettings } from './platform/settings';
+
+/** The push project's options, handed to the push client at start-up. */
+export interface PushProjectOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+export interface SipAccountSetting {
+  host: string;
+  user: string;
+  password: string;
+}
+
+/** Every host and key the app uses. Secrets are marked; none of them is ever logged. */
+export interface Settings {
+  serviceHost: string;
+  mediaHost: string;
+  voipHost: string;
+  webHost: string;
+  placeholderStreamUrl: string;
+  turnServerUrl: string;
+  /** secret */
+  commandApiKey: string;
+  /** secret */
+  callApiKey: string;
+  /** secret */
+  tokenSigningKey: string;
+  /** secret */
+  tokenSuffix: string;
+  /** secret */
+  turnCredential: string;
+  /** secret */
+  demoPhoneNumber: string;
+  /** secret */
+  demoSipAccount: SipAccountSetting;
+  pushProjectOptions: PushProjectOptions;
+  blockedUrlPrefix: string;
+  /** Browser preview only: the local service's push relay (WebSocket address). */
+  pushRelayUrl: string;
+  /**
+   * Browser preview only: base of an http gateway that serves the local service's rtsp
+   * streams to the browser ("" = none, rtsp addresses then report the error state).
+   */
+  streamGatewayBase: string;
+}
+
+const localHost = '127.0.0.1';
+
+// Development values: they point at the local intercom service and are plainly not the
+// deployment's secrets, only of the same lengths.
+export const developmentSettings: Settings = {
+  serviceHost: localHost,
+  mediaHost: localHost,
+  voipHost: localHost,
+  webHost: localHost,
+  placeholderStreamUrl: `rtsp://${localHost}:10502/123`,
+  turnServerUrl: `turn:${localHost}:34789`,
+  commandApiKey: 'DevCommandApiKey' + '0123456789'.repeat(7),
+  callApiKey: 'DevCallApiKey' + '0'.repeat(27),
+  tokenSigningKey: 'dev-token-signing-key-not-a-secret-'.padEnd(232, 'x'),
+  tokenSuffix: 'dev-suffix-13',
+  turnCredential: 'devturn00',
+  demoPhoneNumber: '9000000000',
+  demoSipAccount: {
+    host: `${localHost}:10750`,
+    user: 'phn9000000000',
+    password: 'DevDemoSipPassword00000000000000',
+  },
+  pushProjectOptions: {
+    apiKey: 'dev-push-api-key-not-a-secret-000000000',
+    appId: '1:000000000000:android:0000000000000000',
+    messagingSenderId: '000000000000',
+    projectId: 'intercom-dev',
+    storageBucket: 'intercom-dev.appspot.com',
+  },
+  blockedUrlPrefix: 'https://video.invalid/',
+  pushRelayUrl: `ws://${localHost}:10651/push`,
+  streamGatewayBase: `http://${localHost}:10503`,
+};
+
+/** Names of the settings whose values must never reach a log, a screen or a test's output. */
+export const secretSettings = [
+  'commandApiKey',
+  'callApiKey',
+  'tokenSigningKey',
+  'tokenSuffix',
+  'turnCredential',
+  'demoPhoneNumber',
+  'demoSipAccount',
+] as const satisfies readonly (keyof Settings)[];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function pickStrings<T extends object>(defaults: T, raw: unknown, where: string): T {
+  const known = defaults as Record<string, unknown>;
+  if (raw === undefined) return defaults;
+  if (!isRecord(raw)) throw new Error(`Setting ${where} must be an object`);
+  const out: Record<string, unknown> = { ...known };
+  for (const [key, value] of Object.entries(raw)) {
+    const fallback = known[key];
+    if (fallback === undefined) throw new Error(`Unknown setting ${where}${key}`);
+    if (isRecord(fallback)) {
+      out[key] = pickStrings(fallback, value, `${where}${key}.`);
+    } else if (typeof value === 'string') {
+      out[key] = value;
+    } else {
+      throw new Error(`Setting ${where}${key} must be text`);
+    }
+  }
+  return out as T;
+}
+
+/**
+ * The deployment's settings over the development defaults. An unknown key or a value of the
+ * wrong type is an error, so a misspelt setting never silently falls back to a default.
+ */
+export function parseSettings(raw: unknown): Settings {
+  return pickStrings(developmentSettings, raw ?? {}, '');
+}
+
+export const config: Settings = parseSettings(readDeploymentSettings());

@@ -1,0 +1,252 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createContext,
+  type ReactElement,
+  useContext,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { bindToolkit, runApp } from './appRoot';
+import { config } from './config';
+import { HomePage } from './home/HomePage';
+import { NavigationService, type RootRoutes } from './navigation_service';
+import { Notifier } from './notifier';
+import { createAudioPlayer, type AudioPlayer } from './platform/audioPlayer';
+import { lifecycle } from './platform/lifecycle';
+import type { LifecycleSource, LifecycleState } from './platform/ports/lifecycle';
+import type { PreferenceStore } from './platform/ports/preferences';
+import type { PushClient } from './platform/ports/push';
+import type { SipUserAgent } from './platform/ports/sip';
+import { preferenceStore } from './platform/preferences';
+import { pushClient } from './platform/push';
+import { createSipUserAgent } from './platform/sipUserAgent';
+
+// ---- Preferences: the only channel between the UI and the background message context.
+
+/** Every preference key, with the value its absence reads as. */
+export const preferenceDefaults = {
+  dwid: '000',
+  flat: '000',
+  cd: '',
+  direct: false,
+  dnd: false,
+};
+
+type Preferences = typeof preferenceDefaults;
+export type TextPreference = {
+  [K in keyof Preferences]: Preferences[K] extends string ? K : never;
+}[keyof Preferences];
+export type FlagPreference = Exclude<keyof Preferences, TextPreference>;
+
+/** The preference store, reloaded first, so that what the other context wrote is seen. */
+export async function getSharedPreference(): Promise<PreferenceStore> {
+  await preferenceStore.reload();
+  return preferenceStore;
+}
+
+export function readText(store: PreferenceStore, key: TextPreference): string {
+  return store.getString(key) ?? preferenceDefaults[key];
+}
+
+export function readFlag(store: PreferenceStore, key: FlagPreference): boolean {
+  return store.getBool(key) ?? preferenceDefaults[key];
+}
+
+// ---- Process-wide values of this execution context.
+
+export const processWide: {
+  /** Doorway id of the call last announced and not finished; "000" = none; null = unset. */
+  pendingDoorwayId: string | null;
+  /** That call's flat; "000" = none; null = unset. */
+  pendingFlat: string | null;
+  /** The home screen was suspended or disposed and not resumed since. */
+  homeSuspended: boolean;
+} = { pendingDoorwayId: null, pendingFlat: null, homeSuspended: false };
+
+/** The push messaging client of this context. */
+export function messaging(): PushClient {
+  return pushClient;
+}
+
+let audioPlayer: AudioPlayer | undefined;
+
+/** The app's audio player, made on first use; the call logic only ever stops it. */
+export function ap(): AudioPlayer {
+  return (audioPlayer ??= createAudioPlayer());
+}
+
+// ---- The two app-wide holders.
+
+export class PushDoorProvider extends Notifier {
+  /** Starts with the empty id, so the placeholder doorway counts as opened and pushed. */
+  openedDoors: string[] = [''];
+  pushedDoors: string[] = [''];
+
+  setDoorOpened(id: string): void {
+    this.openedDoors.push(id);
+    this.notify();
+  }
+
+  setDoorClosed(id: string): void {
+    this.openedDoors = this.openedDoors.filter((d) => d !== id);
+    this.notify();
+  }
+
+  setDoorPushed(id: string): void {
+    this.pushedDoors.push(id);
+    this.notify();
+  }
+
+  setDoorUnPushed(id: string): void {
+    this.pushedDoors = this.pushedDoors.filter((d) => d !== id);
+    this.notify();
+  }
+}
+
+export class CallStateProvider extends Notifier {
+  viewCall = false;
+  callForeGround = false;
+
+  setViewCallTrue(): void {
+    this.viewCall = true;
+    this.notify();
+  }
+
+  setViewCallFalse(): void {
+    this.viewCall = false;
+    this.notify();
+  }
+
+  // These two draw nothing: the flag only steers the automatic answer.
+  setCallForeGroundTrue(): void {
+    this.callForeGround = true;
+  }
+
+  setCallForeGroundFalse(): void {
+    this.callForeGround = false;
+  }
+}
+
+export interface Holders {
+  pushDoors: PushDoorProvider;
+  callState: CallStateProvider;
+}
+
+const HoldersContext = createContext<Holders | null>(null);
+
+/** The holders without subscribing: for code that acts on them but draws nothing. */
+export function useHolders(): Holders {
+  const holders = useContext(HoldersContext);
+  if (holders === null) throw new Error('The holders are made by MyApp');
+  return holders;
+}
+
+/** For screens that draw from a holder: redraws on every notification. */
+export function useHolder<T extends Notifier>(pick: (h: Holders) => T): T {
+  const holder = pick(useHolders());
+  useSyncExternalStore(holder.subscribe, holder.getVersion);
+  return holder;
+}
+
+// ---- Lifecycle.
+
+type LifecycleCallback = () => Promise<void>;
+
+export class LifecycleEventHandler {
+  constructor(
+    public resumeCallback: LifecycleCallback,
+    public suspendCallback: LifecycleCallback,
+  ) {}
+
+  async didChangeAppLifecycleState(state: LifecycleState): Promise<void> {
+    switch (state) {
+      case 'resumed':
+        await this.resumeCallback();
+        break;
+      case 'inactive':
+      case 'paused':
+      case 'detached':
+        await this.suspendCallback();
+        break;
+      case 'hidden':
+        break;
+    }
+  }
+
+  /** Starts observing; returns the function that stops it. */
+  observe(source: LifecycleSource = lifecycle): () => void {
+    return source.subscribe((state) => {
+      this.didChangeAppLifecycleState(state).catch(() => undefined);
+    });
+  }
+}
+
+// ---- The root.
+
+export const appTitle = 'Домофон Quelvoran';
+export const appLocale = 'ru';
+export const supportedLocales = ['en', 'ru'] as const;
+
+const blue = { 500: '#2196F3', 700: '#1976D2', 900: '#0D47A1' };
+
+export const appTheme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, primary: blue[500], card: blue[900] },
+  fonts: {
+    regular: { fontFamily: 'Roboto', fontWeight: '400' },
+    medium: { fontFamily: 'Roboto', fontWeight: '500' },
+    bold: { fontFamily: 'Roboto', fontWeight: '700' },
+    heavy: { fontFamily: 'Roboto', fontWeight: '900' },
+  },
+};
+
+const Stack = createNativeStackNavigator<RootRoutes>();
+const navigatorKey = NavigationService.instance.navigatorKey;
+
+export function MyApp({ helper }: { helper: SipUserAgent }) {
+  const [holders] = useState<Holders>(() => ({
+    pushDoors: new PushDoorProvider(),
+    callState: new CallStateProvider(),
+  }));
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <HoldersContext.Provider value={holders}>
+          <NavigationContainer
+            ref={navigatorKey}
+            theme={appTheme}
+            documentTitle={{ formatter: () => appTitle }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="/">{() => <HomePage helper={helper} />}</Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </HoldersContext.Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+// ---- Start-up.
+
+export interface Startup {
+  bindToolkit(): void;
+  push: PushClient;
+  createSipUserAgent(): SipUserAgent;
+  runApp(root: ReactElement): void;
+}
+
+const platformStartup: Startup = { bindToolkit, push: pushClient, createSipUserAgent, runApp };
+
+/** Each step finishes before the next; a step that fails leaves the app without its UI. */
+export async function main(startup: Startup = platformStartup): Promise<void> {
+  startup.bindToolkit();
+  await startup.push.initialize('dev', config.pushProjectOptions);
+  await startup.push.setForegroundPresentationOptions({ alert: false, badge: false, sound: false });
+  const agent = startup.createSipUserAgent();
+  startup.runApp(<MyApp helper={agent} />);
+}

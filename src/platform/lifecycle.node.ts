@@ -1,0 +1,4 @@
+import { LifecycleFanout } from './ports/lifecycle';
+
+/** Tests drive it with `lifecycle.emit([...])`. */
+export const lifecycle = new LifecycleFanout();

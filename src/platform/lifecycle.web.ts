@@ -1,0 +1,13 @@
+import { LifecycleFanout, toBackground } from './ports/lifecycle';
+
+class PageLifecycle extends LifecycleFanout {
+  constructor() {
+    super();
+    document.addEventListener('visibilitychange', () =>
+      this.emit(document.visibilityState === 'hidden' ? toBackground : ['resumed']),
+    );
+    window.addEventListener('pagehide', () => this.emit(['detached']));
+  }
+}
+
+export const lifecycle = new PageLifecycle();

@@ -1,0 +1,44 @@
+import { config, secretSettings, type Settings } from '../config';
+
+type LogSink = (line: string) => void;
+
+let sink: LogSink = (line) => console.log(line);
+
+/** Tests capture the debug log through this. Returns the previous sink. */
+export function setLogSink(next: LogSink): LogSink {
+  const previous = sink;
+  sink = next;
+  return previous;
+}
+
+function secretValues(settings: Settings): string[] {
+  const values: string[] = [];
+  for (const name of secretSettings) {
+    const value = settings[name];
+    if (typeof value === 'string') values.push(value);
+    else values.push(value.password);
+  }
+  return values.filter((v) => v.length > 0).sort((a, b) => b.length - a.length);
+}
+
+/** Replaces every configured secret, and any extra secret given (tokens, passwords), by "***". */
+export function redact(text: string, extraSecrets: readonly string[] = []): string {
+  let out = text;
+  for (const secret of [...secretValues(config), ...extraSecrets]) {
+    if (secret.length > 0) out = out.split(secret).join('***');
+  }
+  return out;
+}
+
+/** The debug log: plain console text. */
+export function debugLog(...parts: unknown[]): void {
+  const line = parts
+    .map((p) => (p instanceof Error ? p.message : typeof p === 'string' ? p : String(p)))
+    .join(' ');
+  sink(redact(line));
+}
+
+/** Starts an operation nobody waits for; its failure is logged, never left unhandled. */
+export function detach(work: Promise<unknown>): void {
+  work.catch((error: unknown) => debugLog(error));
+}

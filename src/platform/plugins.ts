@@ -1,0 +1,2 @@
+/** The browser and Node provide WebRTC themselves: nothing to register. */
+export function registerPlugins(): void {}
