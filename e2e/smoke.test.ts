@@ -1,0 +1,31 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { servePreview } from '../scripts/previewServer';
+import { launchChromium } from './chromium';
+
+let browser: Browser;
+let preview: Awaited<ReturnType<typeof servePreview>>;
+
+before(async () => {
+  preview = await servePreview('dist');
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await preview?.close();
+});
+
+test('the exported preview loads with the app title and no page error', async () => {
+  const page = await browser.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(preview.url);
+  await page.getByTestId('home').waitFor();
+  assert.equal(await page.title(), 'Домофон Quelvoran');
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'ru');
+  await page.screenshot({ path: 'dist/smoke.png' });
+  assert.deepEqual(errors, []);
+});

@@ -1,0 +1,20 @@
+#!/usr/bin/env bash
+# Every check and test: both typecheck worlds, lint and format, Jest, the exported browser
+# preview, the local service's tests and the browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/setup.sh
+
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
+step() { printf '\n== %s\n' "$*"; }
+
+step typecheck
+npm run -s typecheck
+step lint
+npm run -s lint
+step jest
+npx jest --ci
+step 'export the browser preview'
+npm run -s export:web >/dev/null
+step 'local service and browser tests'
+bash scripts/node-tests.sh devservice e2e
