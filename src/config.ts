@@ -97,21 +97,17 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function pickStrings<T extends object>(defaults: T, raw: unknown, where: string): T {
+function pickStrings<T extends object>(defaults: T, raw: unknown, path: string): T {
   const known = defaults as Record<string, unknown>;
-  if (raw === undefined) return defaults;
-  if (!isRecord(raw)) throw new Error(`Setting ${where} must be an object`);
+  if (!isRecord(raw)) throw new Error(`Setting ${path} must be an object`);
   const out: Record<string, unknown> = { ...known };
   for (const [key, value] of Object.entries(raw)) {
+    const name = path === 'file' ? key : `${path}.${key}`;
     const fallback = known[key];
-    if (fallback === undefined) throw new Error(`Unknown setting ${where}${key}`);
-    if (isRecord(fallback)) {
-      out[key] = pickStrings(fallback, value, `${where}${key}.`);
-    } else if (typeof value === 'string') {
-      out[key] = value;
-    } else {
-      throw new Error(`Setting ${where}${key} must be text`);
-    }
+    if (fallback === undefined) throw new Error(`Unknown setting ${name}`);
+    if (isRecord(fallback)) out[key] = pickStrings(fallback, value, name);
+    else if (typeof value === 'string') out[key] = value;
+    else throw new Error(`Setting ${name} must be text`);
   }
   return out as T;
 }
@@ -121,7 +117,7 @@ function pickStrings<T extends object>(defaults: T, raw: unknown, where: string)
  * wrong type is an error, so a misspelt setting never silently falls back to a default.
  */
 export function parseSettings(raw: unknown): Settings {
-  return pickStrings(developmentSettings, raw ?? {}, '');
+  return pickStrings(developmentSettings, raw ?? {}, 'file');
 }
 
 export const config: Settings = parseSettings(readDeploymentSettings());
