@@ -1,0 +1,32 @@
+import { asObject, readString } from './reply';
+
+export interface SipRow {
+  sip_host: string;
+  sip_user: string;
+  sip_pass: string;
+  id: number;
+}
+
+/** The user's SIP account. `sip_pass` is a secret: never log or show it. */
+export class SipModel {
+  constructor(
+    /** "host:port"; "none" marks a refused PIN. */
+    public sip_host: string,
+    public sip_user: string,
+    public sip_pass: string,
+  ) {}
+
+  static fromJson(reply: unknown): SipModel {
+    const obj = asObject(reply, 'the reply');
+    return new SipModel(
+      readString(obj, 'sip_host'),
+      readString(obj, 'sip_user'),
+      readString(obj, 'sip_pass'),
+    );
+  }
+
+  /** Always id 0: there is one account, and storing another replaces it. */
+  toMap(): SipRow {
+    return { sip_host: this.sip_host, sip_user: this.sip_user, sip_pass: this.sip_pass, id: 0 };
+  }
+}
