@@ -235,7 +235,7 @@ export function MyApp({ helper }: { helper: SipUserAgent }) {
 
 export interface Startup {
   bindToolkit(): void;
-  push: PushClient;
+  push: Pick<PushClient, 'initialize' | 'setForegroundPresentationOptions'>;
   createSipUserAgent(): SipUserAgent;
   runApp(root: ReactElement): void;
 }

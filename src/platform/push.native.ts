@@ -1,6 +1,19 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
+import {
+  AuthorizationStatus,
+  getMessaging,
+  getToken,
+  onMessage,
+  onTokenRefresh,
+  requestPermission,
+  setBackgroundMessageHandler,
+} from '@react-native-firebase/messaging';
 
-import type { PushClient } from './ports/push';
+import { type PushClient, toPushMessage } from './ports/push';
+
+// Messages reach the app through the default push project of the build (its
+// google-services.json); the named app made at start-up carries the project's options for the
+// rest of the platform's services.
 
 export const pushClient: PushClient = {
   async initialize(appName, options) {
@@ -11,5 +24,23 @@ export const pushClient: PushClient = {
   // without a call; the push library offers these options on iOS only.
   setForegroundPresentationOptions() {
     return Promise.resolve();
+  },
+  async requestPermission(options) {
+    const status = await requestPermission(getMessaging(), options);
+    return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
+  },
+  getToken() {
+    return getToken(getMessaging());
+  },
+  onTokenRefresh(listener) {
+    return onTokenRefresh(getMessaging(), listener);
+  },
+  onMessage(listener) {
+    return onMessage(getMessaging(), (message) => listener(toPushMessage(message.data)));
+  },
+  // Runs as a headless task, in the app's JS runtime when the app is alive: the handler must
+  // reach the UI only through the preferences, the database and the call screen.
+  setBackgroundMessageHandler(handler) {
+    setBackgroundMessageHandler(getMessaging(), (message) => handler(toPushMessage(message.data)));
   },
 };

@@ -1,9 +1,25 @@
-import type { ForegroundPresentation, PushClient } from './ports/push';
+import { Fanout } from './ports/fanout';
+import type {
+  BackgroundMessageHandler,
+  ForegroundPresentation,
+  PushClient,
+  PushMessage,
+} from './ports/push';
 
 /** Records what start-up asked of the push client; a test may make a call fail. */
 export const pushCalls: string[] = [];
 export const pushFaults: { initialize?: Error } = {};
 export let presentation: ForegroundPresentation | null = null;
+
+/** The push service as tests drive it. */
+export const fakePush = {
+  /** What `getToken` gives; null = no token. */
+  token: null as string | null,
+  permissionAsked: 0,
+  foreground: new Fanout<PushMessage>(),
+  tokenRefresh: new Fanout<string>(),
+  backgroundHandler: null as BackgroundMessageHandler | null,
+};
 
 export const pushClient: PushClient = {
   initialize(appName) {
@@ -14,5 +30,21 @@ export const pushClient: PushClient = {
     pushCalls.push('setForegroundPresentationOptions');
     presentation = { ...options };
     return Promise.resolve();
+  },
+  requestPermission() {
+    fakePush.permissionAsked += 1;
+    return Promise.resolve(true);
+  },
+  getToken() {
+    return Promise.resolve(fakePush.token);
+  },
+  onTokenRefresh(listener) {
+    return fakePush.tokenRefresh.subscribe(listener);
+  },
+  onMessage(listener) {
+    return fakePush.foreground.subscribe(listener);
+  },
+  setBackgroundMessageHandler(handler) {
+    fakePush.backgroundHandler = handler;
   },
 };

@@ -1,4 +1,5 @@
 import type { PushProjectOptions } from '../../config';
+import type { Listener } from './fanout';
 
 export interface ForegroundPresentation {
   alert: boolean;
@@ -6,8 +7,37 @@ export interface ForegroundPresentation {
   sound: boolean;
 }
 
-/** The push messaging client, as far as start-up needs it. */
+/** A data message: its text entries only (the app reads `command`, `data` and `flat`). */
+export interface PushMessage {
+  data: Readonly<Record<string, string>>;
+}
+
+/** Runs in the background message context; the push service waits for it to complete. */
+export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>;
+
+/** The push messaging client. */
 export interface PushClient {
   initialize(appName: string, options: PushProjectOptions): Promise<void>;
   setForegroundPresentationOptions(options: ForegroundPresentation): Promise<void>;
+  /** Asks the user to allow notifications; true when allowed. */
+  requestPermission(options: ForegroundPresentation): Promise<boolean>;
+  /** The push token; null when there is none. */
+  getToken(): Promise<string | null>;
+  /** Every new token; returns the unsubscribe function. */
+  onTokenRefresh(listener: Listener<string>): () => void;
+  /** Messages that arrive while the app is in front; returns the unsubscribe function. */
+  onMessage(listener: Listener<PushMessage>): () => void;
+  /** The handler of messages that arrive while the app is in the background or closed. */
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
+}
+
+/** Keeps a message's text entries; anything else in it is not the service's to read. */
+export function toPushMessage(data: unknown): PushMessage {
+  const out: Record<string, string> = {};
+  if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
+    for (const [key, value] of Object.entries(data)) {
+      if (typeof value === 'string') out[key] = value;
+    }
+  }
+  return { data: out };
 }

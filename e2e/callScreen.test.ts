@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import type { CallScreenEvent } from '../src/platform/ports/callScreen';
+import { launchChromium, serveWebEntry, type ServedPage } from './harness';
+
+interface CallsOnPage {
+  events: CallScreenEvent[];
+  show(id: string): Promise<void>;
+  endAllCalls(): Promise<void>;
+}
+declare const window: Window & { calls: CallsOnPage };
+
+let browser: Browser;
+let served: ServedPage;
+
+before(async () => {
+  served = await serveWebEntry('e2e/pages/callScreen.ts', 'call screen');
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+async function openWithCall(id: string): Promise<Page> {
+  const page = await browser.newPage();
+  // Time stands still unless a test moves it.
+  await page.clock.install({ time: new Date('2026-01-01T12:00:00Z') });
+  await page.clock.pauseAt(new Date('2026-01-01T12:00:01Z'));
+  await page.goto(served.url);
+  await page.evaluate((callId) => window.calls.show(callId), id);
+  return page;
+}
+
+const eventsOn = (page: Page) => page.evaluate(() => window.calls.events);
+
+test('the call screen covers the page with its texts and colours, and rings', async () => {
+  const page = await openWithCall('c1');
+  const dialog = page.getByRole('dialog', { name: 'Звонок с домофона' });
+  await dialog.waitFor();
+  assert.match(await dialog.innerText(), /Звонок с домофона\s+addr/);
+  const look = await dialog.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const [decline, accept] = [...el.querySelectorAll('button')];
+    return {
+      covers: box.width === window.innerWidth && box.height === window.innerHeight,
+      background: getComputedStyle(el).backgroundColor,
+      buttons: [decline?.textContent, accept?.textContent],
+      accept: accept && getComputedStyle(accept).backgroundColor,
+      ringtone: (el as HTMLElement).dataset.ringtone,
+    };
+  });
+  assert.deepEqual(look, {
+    covers: true,
+    background: 'rgb(9, 85, 250)',
+    buttons: ['Завершить', 'Ответить'],
+    accept: 'rgb(76, 175, 80)',
+    ringtone: 'running',
+  });
+  assert.deepEqual(await eventsOn(page), [{ event: 'incoming', id: 'c1' }]);
+  await page.close();
+});
+
+const endings: [string, string, (page: Page) => Promise<void>][] = [
+  ['answered', 'accept', (page) => page.getByRole('button', { name: 'Ответить' }).click()],
+  ['declined', 'decline', (page) => page.getByRole('button', { name: 'Завершить' }).click()],
+  ['ended by the app', 'ended', (page) => page.evaluate(() => window.calls.endAllCalls())],
+  [
+    'left ringing for 25 s',
+    'timeout',
+    async (page) => {
+      await page.clock.runFor(24999);
+      assert.equal(await page.getByRole('dialog').count(), 1);
+      await page.clock.runFor(1);
+    },
+  ],
+];
+
+for (const [how, event, end] of endings) {
+  test(`a call ${how} reports "${event}" and leaves the page`, async () => {
+    const page = await openWithCall('c2');
+    await page.getByRole('dialog').waitFor();
+    await end(page);
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    assert.deepEqual(await eventsOn(page), [
+      { event: 'incoming', id: 'c2' },
+      { event, id: 'c2' },
+    ]);
+    await page.close();
+  });
+}

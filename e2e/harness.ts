@@ -1,0 +1,58 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { build } from 'esbuild';
+
+export { launchChromium } from './chromium';
+
+/**
+ * Bundles an entry file for the browser world: platform files resolve to their `.web`
+ * adapters first, as the preview's bundler picks them.
+ */
+export async function bundleForWeb(entry: string): Promise<string> {
+  const result = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2022',
+    resolveExtensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js', '.mjs', '.json'],
+    define: { 'process.env.NODE_ENV': '"development"', __DEV__: 'true' },
+    logLevel: 'silent',
+  });
+  const file = result.outputFiles[0];
+  if (file === undefined) throw new Error(`esbuild gave no output for ${entry}`);
+  return file.text;
+}
+
+export interface ServedPage {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves one page running the script on 127.0.0.1, on a port the system picks. */
+export async function servePage(script: string, title = 'test page'): Promise<ServedPage> {
+  const html =
+    `<!doctype html><html lang="ru"><head><meta charset="utf-8"><title>${title}</title></head>` +
+    '<body><script src="/page.js"></script></body></html>';
+  const server = createServer((req, res) => {
+    const isScript = req.url === '/page.js';
+    res.writeHead(200, {
+      'Content-Type': isScript ? 'text/javascript; charset=utf-8' : 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
+    res.end(isScript ? script : html);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** Bundles the entry and serves it: the usual start of a browser test of one adapter. */
+export async function serveWebEntry(entry: string, title?: string): Promise<ServedPage> {
+  return servePage(await bundleForWeb(entry), title);
+}

@@ -1,0 +1,14 @@
+// The browser's incoming-call screen on its own, driven from the test through `window.calls`.
+import { callScreen } from '../../src/platform/callScreen.web';
+import { intercomCall, type CallScreenEvent } from '../../src/platform/ports/callScreen';
+
+const events: CallScreenEvent[] = [];
+callScreen.subscribe((event) => events.push(event));
+
+Object.assign(window, {
+  calls: {
+    events,
+    show: (id: string) => callScreen.show(intercomCall(id)),
+    endAllCalls: () => callScreen.endAllCalls(),
+  },
+});
