@@ -1,0 +1,78 @@
+import { maskTarget, maskText, sensitiveValues } from './mask';
+
+/** One request as the service received it, with every secret masked. */
+export interface RequestRecord {
+  seq: number;
+  at: string;
+  server: string;
+  method: string;
+  target: string;
+  contentType: string;
+  body: string;
+  status: number;
+}
+
+const keptBodyChars = 4000;
+const keptRecords = 2000;
+
+/** What the service received, for tests and the control page. Holds no secret in the clear. */
+export class RequestLog {
+  private records: RequestRecord[] = [];
+  private next = 1;
+
+  constructor(
+    private readonly secrets: readonly string[],
+    private readonly print: (line: string) => void,
+  ) {}
+
+  add(entry: {
+    server: string;
+    method: string;
+    target: string;
+    contentType: string;
+    body: string;
+    status: number;
+  }): RequestRecord {
+    const secrets = [...sensitiveValues(entry.body), ...this.secrets];
+    const record: RequestRecord = {
+      seq: this.next++,
+      at: new Date().toISOString(),
+      server: entry.server,
+      method: entry.method,
+      target: maskTarget(entry.target, secrets),
+      contentType: entry.contentType,
+      // Masked before cutting, so no half of a secret survives the cut.
+      body: maskText(entry.body, secrets).slice(0, keptBodyChars),
+      status: entry.status,
+    };
+    this.records.push(record);
+    if (this.records.length > keptRecords) this.records.shift();
+    this.print(
+      `${record.server} ${record.method} ${record.target} ${record.body} -> ${record.status}`,
+    );
+    return record;
+  }
+
+  /** Records in arrival order, optionally those of one server only. */
+  list(server?: string): RequestRecord[] {
+    return this.records.filter((r) => server === undefined || r.server === server);
+  }
+
+  /** The parsed bodies of one server's JSON requests (masked), in arrival order. */
+  bodies(server: string): Record<string, unknown>[] {
+    return this.list(server).flatMap((r) => {
+      try {
+        const parsed: unknown = JSON.parse(r.body);
+        return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+          ? [parsed as Record<string, unknown>]
+          : [];
+      } catch {
+        return [];
+      }
+    });
+  }
+
+  clear(): void {
+    this.records = [];
+  }
+}

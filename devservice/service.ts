@@ -1,0 +1,203 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import { commandApi } from './command';
+import { controlApi } from './control';
+import { agreementDocument, paymentCabinet } from './documents';
+import { listen, type Handler, type Listener } from './http';
+import { maskText } from './mask';
+import { archiveFiles, snapshotApi, streamGateway } from './media';
+import { callServer, messageBridge, relayApi } from './panels';
+import { PushRelay } from './push';
+import { conferenceApi, pinApi, registrationApi } from './registration';
+import { RequestLog } from './requests';
+import { loadSettings, secretValues, type ServiceSettings } from './settings';
+import { Store } from './store';
+import { World, type PanelLike } from './world';
+
+/** The default port of every server; servers on the same port share one listener. */
+export const defaultPorts = {
+  command: 8080,
+  cabinet: 8080,
+  pin: 8095,
+  registration: 8096,
+  conference: 8096,
+  eula: 8097,
+  callServer: 10310,
+  bridge: 10650,
+  snapshot: 11222,
+  relay: 3222,
+  archive: 3232,
+  push: 10651,
+  stream: 10503,
+  control: 10660,
+  sip: 8088,
+};
+
+export type PortName = keyof typeof defaultPorts;
+export type Ports = Record<PortName, number>;
+
+export interface ServiceOptions {
+  /** Address every server binds to (default 127.0.0.1). */
+  host?: string;
+  /** Ports by server; 0 picks a free one. Unnamed servers keep their default (plus portOffset). */
+  ports?: Partial<Ports>;
+  /** Added to every default port (not to those given in `ports`). */
+  portOffset?: number;
+  /** Every server on a free port of its own. */
+  ephemeral?: boolean;
+  /** Default: the app's settings file (INTERCOM_SETTINGS) over the development values. */
+  settings?: ServiceSettings;
+  /** The world's SQLite file (default devservice/.data/world.sqlite; ":memory:" works). */
+  storeFile?: string;
+  /** Start Kamailio and the simulated panel (default true; skipped with a note if they fail). */
+  sip?: boolean;
+  /** A panel to use instead of the simulated one (tests). */
+  panel?: PanelLike;
+  /** How long an unanswered call rings before the panel gives up (default 60 s). */
+  ringMillis?: number;
+  /** Where the service's own lines go (default console.log). */
+  log?: (line: string) => void;
+}
+
+export interface RunningService {
+  ports: Ports;
+  world: World;
+  requests: RequestLog;
+  settings: ServiceSettings;
+  stop(): Promise<void>;
+}
+
+interface SipParts {
+  stop(): Promise<void>;
+}
+
+async function startSip(
+  host: string,
+  port: number,
+  settings: ServiceSettings,
+  world: World,
+  note: (line: string) => void,
+): Promise<{ parts: SipParts[]; port: number }> {
+  const [{ startKamailio }, { SimulatedPanel }, { sipPasswordFor }] = await Promise.all([
+    import('./sip/kamailio'),
+    import('./sip/panel'),
+    import('./sip/accounts'),
+  ]);
+  const { user, password } = settings.demoSipAccount;
+  const kamailio = await startKamailio({ host, wsPort: port, accounts: [{ user, password }] });
+  const panel = new SimulatedPanel({
+    wsUrl: kamailio.wsUrl,
+    domain: settings.voipHost,
+    user: 'panel',
+    password: sipPasswordFor('panel'),
+  });
+  try {
+    await panel.start();
+  } catch (error) {
+    await kamailio.stop();
+    throw error;
+  }
+  panel.on('ended', (e) => world.panelEnded(e.sipUser));
+  panel.on('dtmf', (e) => note(`DTMF ${e.tone} from ${e.sipUser}`));
+  world.panel = panel;
+  return { parts: [panel, kamailio], port: kamailio.wsPort };
+}
+
+/** Starts the local intercom service: every server, the push relay and, if asked, SIP. */
+export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {
+  const host = opts.host ?? '127.0.0.1';
+  const settings = opts.settings ?? loadSettings();
+  const sink = opts.log ?? ((line: string) => console.log(`[service] ${line}`));
+  const secrets = secretValues(settings);
+  const note = (line: string) => sink(maskText(line, secrets));
+  const offset = opts.portOffset ?? 0;
+  const wanted = {} as Ports;
+  for (const name of Object.keys(defaultPorts) as PortName[]) {
+    wanted[name] = opts.ephemeral ? 0 : (opts.ports?.[name] ?? defaultPorts[name] + offset);
+  }
+
+  const storeFile = opts.storeFile ?? join(__dirname, '.data', 'world.sqlite');
+  if (storeFile !== ':memory:') mkdirSync(dirname(storeFile), { recursive: true });
+  const store = new Store(storeFile, settings);
+  const requests = new RequestLog(secrets, note);
+  const push = new PushRelay(requests);
+  const world = new World(store, push, note, opts.ringMillis ?? 60_000);
+  if (opts.panel) world.panel = opts.panel;
+
+  const handlers: Record<Exclude<PortName, 'sip'>, Handler> = {
+    command: commandApi(world, settings),
+    cabinet: paymentCabinet(settings),
+    pin: pinApi(world, settings),
+    registration: registrationApi(world, settings),
+    conference: conferenceApi(world),
+    eula: agreementDocument(),
+    callServer: callServer(world, settings),
+    bridge: messageBridge(world),
+    snapshot: snapshotApi(world),
+    relay: relayApi(world, settings),
+    archive: archiveFiles(world, settings),
+    push: () => undefined,
+    stream: streamGateway(world),
+    control: controlApi(world, requests, () => status()),
+  };
+
+  const ports = { ...wanted };
+  const listeners: Listener[] = [];
+  const stopSip: SipParts[] = [];
+  const stop = async () => {
+    world.close();
+    push.close();
+    for (const part of stopSip.splice(0)) await part.stop().catch((e: unknown) => note(String(e)));
+    await Promise.all(listeners.splice(0).map((l) => l.close()));
+    store.close();
+  };
+  const status = () => ({
+    ports,
+    calls: world.calls().map((c) => ({
+      id: c.id,
+      kind: c.kind,
+      doorway: c.doorway.id,
+      flat: c.flat,
+      phones: c.phones,
+      state: c.state,
+    })),
+    pushConnections: push.connections(),
+    registeredPhones: world.registeredPhones(),
+    sip: world.panel !== undefined,
+  });
+
+  try {
+    // Servers that share a port number share a listener; port 0 gives each its own.
+    const groups = new Map<string, Exclude<PortName, 'sip'>[]>();
+    for (const name of Object.keys(handlers) as Exclude<PortName, 'sip'>[]) {
+      const key = wanted[name] === 0 ? `free:${name}` : String(wanted[name]);
+      groups.set(key, [...(groups.get(key) ?? []), name]);
+    }
+    for (const names of groups.values()) {
+      const listener = await listen({
+        host,
+        port: wanted[names[0] as PortName],
+        handlers: names.map((name) => ({ name, handle: handlers[name] })),
+        log: requests,
+        onError: (error) => note(`handler failed: ${String(error)}`),
+      });
+      listeners.push(listener);
+      for (const name of names) ports[name] = listener.port;
+      if (names.includes('push')) push.attach(listener);
+    }
+    if (opts.sip !== false && !opts.panel) {
+      try {
+        const sip = await startSip(host, wanted.sip, settings, world, note);
+        stopSip.push(...sip.parts);
+        ports.sip = sip.port;
+      } catch (error) {
+        note(`SIP not started: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { ports, world, requests, settings, stop };
+}
