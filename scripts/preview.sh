@@ -5,4 +5,4 @@ cd "$(dirname "$0")/.."
 bash scripts/setup.sh
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 npm run -s export:web
-exec npx tsx scripts/preview.ts
+exec node --import tsx scripts/preview.ts
