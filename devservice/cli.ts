@@ -5,6 +5,7 @@ const usage = `Usage: npm run service -- [command]
       --ephemeral          every server on a free port
       --port-offset N      every default port plus N (also DEVSERVICE_PORT_OFFSET)
       --no-sip             without Kamailio and the simulated panel
+      --store FILE         the world's SQLite file (":memory:" for one that is not kept)
   ring <flat> <doorway>    the doorway's panel calls the flat (an ordinary call)
   direct <flat> <doorway>  the same as a direct call
   open <doorway>           report the door of the doorway opened
@@ -26,6 +27,12 @@ async function runForeground(args: string[]): Promise<void> {
   const opts: ServiceOptions = { portOffset: offsetFrom(args) };
   if (args.includes('--ephemeral')) opts.ephemeral = true;
   if (args.includes('--no-sip')) opts.sip = false;
+  const store = args.indexOf('--store');
+  if (store >= 0) {
+    const file = args[store + 1];
+    if (!file) throw new Error(usage);
+    opts.storeFile = file;
+  }
   const service = await startService(opts);
   const { ports } = service;
   console.log(
@@ -81,14 +88,13 @@ async function main(): Promise<void> {
   const [command = 'start', ...rest] = process.argv.slice(2).filter((a, i, all) => {
     return a !== '--port-offset' && all[i - 1] !== '--port-offset';
   });
+  if (command.startsWith('--')) return runForeground(process.argv.slice(2));
   const need = (n: number) => {
     if (rest.length < n) throw new Error(usage);
     return rest;
   };
   switch (command) {
     case 'start':
-    case '--ephemeral':
-    case '--no-sip':
       return runForeground(process.argv.slice(2));
     case 'ring':
     case 'direct': {

@@ -1,5 +1,3 @@
-import type { ServerResponse } from 'node:http';
-
 // Matroska element ids used here.
 const ids = {
   ebml: 0x1a45dfa3,
@@ -109,10 +107,18 @@ export function cutClip(buf: Buffer): LoopClip {
   return { head, clusters, loopMs: Math.max(1, (last?.ms ?? 0) + step), scaleNs };
 }
 
-const aheadMs = 1500;
+/** Where the stream goes: an HTTP response, in practice. */
+export interface StreamSink {
+  readonly destroyed: boolean;
+  write(chunk: Buffer): unknown;
+  on(event: 'close', listener: () => void): unknown;
+}
 
-/** Sends the clip over and over as one endless WebM stream, paced like a camera, until closed. */
-export function streamLoop(clip: LoopClip, res: ServerResponse): void {
+/**
+ * Sends the clip over and over as one endless WebM stream, paced like a camera (at most
+ * `aheadMs` ahead of real time), until the sink closes.
+ */
+export function streamLoop(clip: LoopClip, res: StreamSink, aheadMs = 1500): void {
   res.write(clip.head);
   const began = Date.now();
   let index = 0;

@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { after, before, describe, test } from 'node:test';
+import { WebSocket } from 'ws';
+
+import { secretValues } from './settings';
+import { startTestService, type TestService } from './testing';
+
+let t: TestService;
+const lines: string[] = [];
+before(async () => {
+  t = await startTestService({ log: (line) => lines.push(line) });
+});
+after(() => t.stop());
+
+const control = (path: string, body: string, type = 'application/json') =>
+  fetch(t.url('control', path), { method: 'POST', headers: { 'Content-Type': type }, body });
+
+describe('control surface', () => {
+  test('what the app sent is recorded in order, with every secret masked', async () => {
+    const { settings } = t.svc;
+    const phone = '9123456780';
+    const auth = await t.token(phone);
+    const pushToken = 'push-token-secret-1';
+    await t.command(phone, { get: 'set_token', token: pushToken, version: '3.0.0' });
+    await t.command(phone, { get: 'send_cmd', imei: '860000000000011', cmd: `OPEN${phone}` }, auth);
+    await t.post('pin', '/', { id: phone, auth, get: 'appsip' });
+    const pin = t.svc.world.pendingPin(phone) ?? '';
+    await t.post('pin', '/checkpin', { phone, pin });
+    await t.post('callServer', `/getcall/?api=${settings.callApiKey}`, {
+      token: pushToken,
+      flat: '1',
+      doorway: '11',
+    });
+    await t.command(settings.demoPhoneNumber, { get: 'get_doorway' });
+    const ws = new WebSocket(`ws://127.0.0.1:${t.svc.ports.push}/push?token=${pushToken}`);
+    await once(ws, 'open');
+    ws.close();
+
+    const recorded = await (await fetch(t.url('control', '/requests'))).text();
+    const secrets = [...secretValues(settings), auth, pushToken, `pin":"${pin}`];
+    for (const secret of secrets) {
+      assert.ok(!recorded.includes(secret), 'a secret in the records');
+      assert.ok(!lines.some((l) => l.includes(secret)), 'a secret in the log');
+    }
+    const open = t.svc.requests.bodies('command')[1];
+    assert.deepEqual(open, {
+      get: 'send_cmd',
+      imei: '860000000000011',
+      cmd: `OPEN${phone}`,
+      id: phone,
+      auth: '***',
+    });
+    const targets = t.svc.requests.list().map((r) => `${r.server} ${r.target}`);
+    assert.ok(targets.includes('command /?api=***'));
+    assert.ok(targets.includes('push /push?token=***'));
+    const page = await fetch(t.url('control', '/'));
+    assert.match(await page.text(), /What the app sent/);
+  });
+
+  test('commands: ring, direct, open, update, cancel; bad input 4xx', async () => {
+    const cases: [string, string, number][] = [
+      ['/ring', '{"flat":"12","doorway":"11"}', 200],
+      ['/direct', '{"flat":7,"doorway":21}', 200],
+      ['/cancel', '{}', 200],
+      ['/open', '{"doorway":"21"}', 200],
+      ['/update', '{}', 200],
+      ['/ring', '{"flat":"12","doorway":"99"}', 404],
+      ['/ring', '{"flat":"twelve","doorway":"11"}', 400],
+      ['/open', '{', 400],
+      ['/nothing', '{}', 404],
+    ];
+    for (const [path, body, status] of cases) {
+      assert.equal((await control(path, body)).status, status, `${path} ${body}`);
+    }
+    const form = await control('/ring', 'flat=12&doorway=11', 'application/x-www-form-urlencoded');
+    assert.equal(form.status, 415, 'only JSON, so no other site can post a form here');
+  });
+
+  test('reset brings back the seeded world', async () => {
+    const { store } = t.svc.world;
+    store.ensureUser('9444444444', '');
+    store.bindUser(store.ensureFlat(11, 20).id, store.userByPhone('9444444444')?.uid ?? 0);
+    assert.equal((await control('/reset', '{}')).status, 200);
+    assert.equal(store.userByPhone('9444444444'), undefined);
+    assert.deepEqual(
+      store.flatsOfDoorway(11).map((f) => f.num_flat),
+      [3, 12],
+    );
+    assert.equal(store.userByPhone(t.svc.settings.demoPhoneNumber)?.uid, 1);
+  });
+});
