@@ -67,6 +67,7 @@ function setUp() {
   const uas: FakeUa[] = [];
   const routes: boolean[] = [];
   const played: unknown[] = [];
+  const silenced: unknown[] = [];
   const media = fakeMedia('local', ['audio', 'video']);
   const platform: SipPlatform = {
     openWebSocket: () => {
@@ -76,7 +77,7 @@ function setUp() {
     setLoudspeaker: (on) => routes.push(on),
     playRemote: (stream) => {
       played.push(stream);
-      return () => undefined;
+      return () => silenced.push(stream);
     },
   };
   const agent = new JsSipUserAgent(platform, (configuration) => {
@@ -90,7 +91,7 @@ function setUp() {
     registrationStateChanged: (state) => told.push(state),
     callStateChanged: (call, event) => calls.push([call, event]),
   };
-  return { agent, uas, routes, played, media, told, calls, listener };
+  return { agent, uas, routes, played, silenced, media, told, calls, listener };
 }
 
 function incoming(ua: FakeUa, sdp: string) {
@@ -180,7 +181,7 @@ describe('JsSipUserAgent', () => {
   });
 
   it('maps the session to call states and lets go of the answered tracks at the end', async () => {
-    const { agent, uas, calls, listener, media, played } = setUp();
+    const { agent, uas, calls, listener, media, played, silenced } = setUp();
     agent.addListener(listener);
     agent.start(settings);
     const session = incoming(uas[0]!, 'm=audio 9 RTP/AVP 0\r\n');
@@ -223,7 +224,7 @@ describe('JsSipUserAgent', () => {
       { state: 'hold' },
       { state: 'ended' },
     ]);
-    expect(played).toEqual([remote]);
+    expect([played, silenced]).toEqual([[remote], [remote]]);
     expect(media.tracks.map((t) => t.stopped)).toEqual([true, true]);
   });
 

@@ -101,8 +101,13 @@ export class WebRtcStream implements SipMediaStream {
     this.silence = this.platform.playRemote(this.media);
   }
 
-  dispose(): void {
+  stopPlaying(): void {
     this.silence();
+    this.silence = () => undefined;
+  }
+
+  dispose(): void {
+    this.stopPlaying();
     for (const track of this.media.getTracks()) track.stop();
   }
 }
@@ -135,7 +140,7 @@ class JsSipCall implements SipCall {
   private readonly emit: (event: CallStateEvent) => void;
   /** Every track we answered with, kept apart: the library takes some out of the stream. */
   private answeredTracks: MediaStreamTrack[] = [];
-  private remote: MediaStream | null = null;
+  private remoteStream: WebRtcStream | null = null;
 
   constructor(
     private readonly session: RTCSession,
@@ -159,6 +164,7 @@ class JsSipCall implements SipCall {
       session.on(state, () => {
         // The camera and microphone are ours to let go of, whatever the stream still holds.
         for (const track of this.answeredTracks) track.stop();
+        this.remoteStream?.stopPlaying();
         this.emit({ state });
       });
     }
@@ -173,16 +179,12 @@ class JsSipCall implements SipCall {
   /** One stream event per remote stream, not per track; a panel without msid gets one built. */
   private remoteTrack(e: RTCTrackEvent): void {
     const given = e.streams[0];
-    if (!given) {
-      if (this.remote) {
-        this.remote.addTrack(e.track);
-        return;
-      }
-    } else if (given === this.remote) {
-      return;
-    }
-    this.remote = given ?? new MediaStream([e.track]);
-    const stream = new WebRtcStream(this.remote, this.platform);
+    const current = this.remoteStream;
+    if (current && !given) return current.media.addTrack(e.track);
+    if (current && given === current.media) return;
+    current?.stopPlaying();
+    const stream = new WebRtcStream(given ?? new MediaStream([e.track]), this.platform);
+    this.remoteStream = stream;
     stream.play();
     this.emit({ state: 'stream', originator: 'remote', stream });
   }
