@@ -1,16 +1,17 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { build } from 'esbuild';
+import { build, type BuildOptions } from 'esbuild';
 
 export { launchChromium } from './chromium';
 
 /**
  * Bundles an entry file for the browser world: platform files resolve to their `.web`
- * adapters first, as the preview's bundler picks them.
+ * adapters first, as the preview's bundler picks them. `extra` adds to the build's options.
  */
-export async function bundleForWeb(entry: string): Promise<string> {
+export async function bundleForWeb(entry: string, extra: BuildOptions = {}): Promise<string> {
   const result = await build({
+    ...extra,
     entryPoints: [entry],
     bundle: true,
     write: false,
@@ -18,7 +19,10 @@ export async function bundleForWeb(entry: string): Promise<string> {
     format: 'iife',
     target: 'es2022',
     resolveExtensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js', '.mjs', '.json'],
-    define: { 'process.env.NODE_ENV': '"development"', __DEV__: 'true' },
+    // As in the preview: React Native is react-native-web, whose files hold JSX.
+    alias: { 'react-native': 'react-native-web', ...extra.alias },
+    loader: { '.js': 'jsx', ...extra.loader },
+    define: { 'process.env.NODE_ENV': '"development"', __DEV__: 'true', ...extra.define },
     logLevel: 'silent',
   });
   const file = result.outputFiles[0];

@@ -1,5 +1,5 @@
 // The browser's incoming-call screen on its own, driven from the test through `window.calls`.
-import { callScreen } from '../../src/platform/callScreen.web';
+import { callScreen } from '../../src/platform/callScreen';
 import { intercomCall, type CallScreenEvent } from '../../src/platform/ports/callScreen';
 
 const events: CallScreenEvent[] = [];

@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import type { IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import type { PushMessage } from '../src/platform/ports/push';
+import { launchChromium, servePage, bundleForWeb, type ServedPage } from './harness';
+
+interface PushOnPage {
+  foreground: PushMessage[];
+  background: PushMessage[];
+  listen(): void;
+  token(): Promise<string | null>;
+}
+declare const window: Window & { push: PushOnPage };
+
+/** The local service's side of the relay: who connected, and a way to send to them. */
+const relay = {
+  server: null as WebSocketServer | null,
+  connections: [] as { url: URL; socket: WebSocket }[],
+};
+
+let browser: Browser;
+let served: ServedPage;
+
+before(async () => {
+  relay.server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise((resolve) => relay.server?.once('listening', resolve));
+  relay.server.on('connection', (socket: WebSocket, req: IncomingMessage) =>
+    relay.connections.push({ url: new URL(req.url ?? '/', 'ws://127.0.0.1'), socket }),
+  );
+  const { port } = relay.server.address() as AddressInfo;
+  const settings = { pushRelayUrl: `ws://127.0.0.1:${port}/push` };
+  const script = await bundleForWeb('e2e/pages/push.ts', {
+    define: { 'process.env.APP_MANIFEST': JSON.stringify({ extra: { settings } }) },
+  });
+  served = await servePage(script, 'push');
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await served?.close();
+  await new Promise((resolve) => relay.server?.close(resolve));
+});
+
+async function until(done: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await done()) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error('timed out waiting');
+}
+
+async function connectedPage(context = browser): Promise<{ page: Page; socket: WebSocket }> {
+  const page = await context.newPage();
+  await page.goto(served.url);
+  const count = relay.connections.length;
+  await page.evaluate(() => window.push.listen());
+  await until(() => relay.connections.length > count);
+  const latest = relay.connections.at(-1);
+  if (latest === undefined) throw new Error('no connection');
+  assert.equal(latest.url.pathname, '/push');
+  assert.equal(
+    latest.url.searchParams.get('token'),
+    await page.evaluate(() => window.push.token()),
+  );
+  return { page, socket: latest.socket };
+}
+
+test('the page connects with a token of its own, and keeps it across reloads', async () => {
+  const { page } = await connectedPage();
+  const first = relay.connections.at(-1)?.url.searchParams.get('token');
+  assert.match(first ?? '', /^[0-9a-f-]{36}$/);
+  await page.reload();
+  await page.evaluate(() => window.push.listen());
+  await until(() => relay.connections.at(-1)?.url.searchParams.get('token') === first);
+  await page.close();
+});
+
+test('a message reaches the foreground while the page is shown, the handler while hidden', async () => {
+  const { page, socket } = await connectedPage();
+  const received = () =>
+    page.evaluate(() => ({
+      foreground: window.push.foreground,
+      background: window.push.background,
+    }));
+
+  socket.send(JSON.stringify({ command: 'call', data: '7', flat: '12' }));
+  socket.send('not json');
+  socket.send(JSON.stringify({ command: 'open', data: 7 }));
+  await until(async () => (await received()).foreground.length === 2);
+
+  // As a tab in the background reports itself (a string, so no test-side helper leaks in).
+  await page.evaluate(
+    "Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' })",
+  );
+  socket.send(JSON.stringify({ command: 'cancel' }));
+  await until(async () => (await received()).background.length === 1);
+
+  assert.deepEqual(await received(), {
+    foreground: [
+      { data: { command: 'call', data: '7', flat: '12' } },
+      { data: { command: 'open' } },
+    ],
+    background: [{ data: { command: 'cancel' } }],
+  });
+  await page.close();
+});
+
+test('the page connects again when the relay goes away', async () => {
+  const { page, socket } = await connectedPage();
+  const count = relay.connections.length;
+  socket.terminate();
+  await until(() => relay.connections.length > count);
+  relay.connections.at(-1)?.socket.send(JSON.stringify({ command: 'update' }));
+  await until(async () => (await page.evaluate(() => window.push.foreground.length)) === 1);
+  await page.close();
+});
