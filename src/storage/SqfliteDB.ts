@@ -1,0 +1,247 @@
+import { HttpClientIC } from '../http';
+import { Doorway, DoorwayList } from '../models/doorway_model';
+import { Fcm } from '../models/fcm_model';
+import { SipModel } from '../models/sip_model';
+import { Uid } from '../models/uid_model';
+import { keyStore } from '../platform/keyStore';
+import { debugLog } from '../platform/log';
+import type { SqliteDatabase } from '../platform/ports/sqlite';
+import { openDatabase } from '../platform/sqlite';
+import { doorwayFromRow, insertOrReplace, isOlderLayout } from './rows';
+
+const fileName = 'intercom.db';
+
+const createDoorways =
+  'CREATE TABLE IF NOT EXISTS doorways(doorway_id TEXT, addres TEXT,fulladdres TEXT, doorway_name TEXT, rtsp_link TEXT, flat TEXT, dtype TEXT,l_schet TEXT, imei TEXT,doorOpened TEXT, is_registered INTEGER,PRIMARY KEY(doorway_id, flat));';
+const createSip =
+  'CREATE TABLE IF NOT EXISTS sip (id INTEGER PRIMARY KEY CHECK (id = 0), sip_host TEXT, sip_user TEXT, sip_pass TEXT);';
+const createMissed = 'CREATE TABLE IF NOT EXISTS missed(date TEXT, addres TEXT, name TEXT)';
+const createUid =
+  'CREATE TABLE IF NOT EXISTS uid (id INTEGER PRIMARY KEY CHECK (id = 0), uid INTEGER )';
+const createFcm =
+  'CREATE TABLE IF NOT EXISTS fcm (id INTEGER PRIMARY KEY CHECK (id = 0), fcm TEXT )';
+
+/** Run once, when the file is made; a file made earlier keeps the tables it has. */
+const creation = [createDoorways, createSip, createMissed, createUid, createFcm];
+
+/** The doorway table as `newDw` and the rebuild make it (same columns, other spacing). */
+const createDoorwaysForStore =
+  'CREATE TABLE IF NOT EXISTS doorways(doorway_id TEXT, addres TEXT, fulladdres TEXT, doorway_name TEXT, rtsp_link TEXT, flat TEXT, dtype TEXT, l_schet TEXT, imei TEXT,doorOpened TEXT, is_registered INTEGER,PRIMARY KEY(doorway_id, flat));';
+
+/** Longest wait for the service's doorway list during a synchronisation. */
+const fetchLimitMs = 10_000;
+
+/** Where the service's list of the user's doorways comes from. */
+export type DoorwaySource = Pick<HttpClientIC, 'getDoorwayHTTP'>;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`No doorway list from the service within ${ms / 1000} s`)),
+      ms,
+    );
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The local database. Keeps no state of its own: make an instance wherever one is needed;
+ * every instance works on the one open database file.
+ */
+export class SqfliteDB {
+  constructor(private readonly service: DoorwaySource = new HttpClientIC()) {}
+
+  getDb(): Promise<SqliteDatabase> {
+    return openDatabase(fileName, {
+      version: 1,
+      onCreate: async (db) => {
+        for (const statement of creation) await db.run(statement);
+      },
+    });
+  }
+
+  /** Stores the doorway; a row the insert refuses is logged, not thrown. */
+  async newDw(doorway: Doorway): Promise<void> {
+    const db = await this.getDb();
+    await db.run(createDoorwaysForStore);
+    try {
+      await db.run(...insertOrReplace('doorways', doorway.toMap()));
+    } catch (error) {
+      debugLog(error);
+    }
+  }
+
+  async deleteDw(id: string): Promise<void> {
+    const db = await this.getDb();
+    await db.run('DELETE FROM doorways WHERE doorway_id = ?', [id]);
+  }
+
+  async isTableExists(db: SqliteDatabase): Promise<boolean> {
+    const rows = await db.all("SELECT name FROM sqlite_master WHERE type='table' AND name=?", [
+      'doorways',
+    ]);
+    return rows.length > 0;
+  }
+
+  async getDoorwayFromCache(): Promise<DoorwayList> {
+    const rows = await (await this.getDb()).all('SELECT * FROM doorways');
+    const doorways = rows.map((row) =>
+      doorwayFromRow(row, { strict: false, keepRegistered: true }),
+    );
+    return new DoorwayList(doorways, true);
+  }
+
+  async getDWfromSqflite(): Promise<Doorway[]> {
+    const rows = await (await this.getDb()).all('SELECT * FROM doorways');
+    return rows.map((row) => doorwayFromRow(row, { strict: true, keepRegistered: false }));
+  }
+
+  async getDwForCall(id: string): Promise<Doorway> {
+    const db = await this.getDb();
+    const [row] = await db.all('SELECT * FROM doorways WHERE doorway_id = ?', [id]);
+    if (row === undefined) throw new Error(`Doorway with id ${id} not found`);
+    return doorwayFromRow(row, { strict: false, keepRegistered: false });
+  }
+
+  async getSip(): Promise<SipModel> {
+    try {
+      const [row] = await (await this.getDb()).all('SELECT * FROM sip');
+      if (row === undefined) return new SipModel('', '', '');
+      const { sip_host, sip_user, sip_pass } = row;
+      if (
+        typeof sip_host !== 'string' ||
+        typeof sip_user !== 'string' ||
+        typeof sip_pass !== 'string'
+      ) {
+        throw new Error('Stored SIP account incomplete');
+      }
+      return new SipModel(sip_host, sip_user, await keyStore.unseal(sip_pass));
+    } catch {
+      throw new Error('Error get SIP from Database');
+    }
+  }
+
+  /** The password is stored sealed; every other column as it is. */
+  async newSip(model: SipModel): Promise<void> {
+    const row = model.toMap();
+    const sealed = { ...row, sip_pass: await keyStore.seal(row.sip_pass) };
+    const db = await this.getDb();
+    await db.run(createSip);
+    await db.run(...insertOrReplace('sip', sealed));
+  }
+
+  async getUid(): Promise<Uid> {
+    try {
+      const [row] = await (await this.getDb()).all('SELECT * FROM uid');
+      if (row === undefined) return new Uid(0, 0);
+      const { id, uid } = row;
+      if (!Number.isInteger(id) || !Number.isInteger(uid)) return new Uid(0, 0);
+      return new Uid(id as number, uid as number);
+    } catch {
+      return new Uid(0, 0);
+    }
+  }
+
+  async newUid(uid: Uid): Promise<void> {
+    const db = await this.getDb();
+    await db.run(...insertOrReplace('uid', uid.toMap()));
+  }
+
+  async getFcm(): Promise<Fcm> {
+    try {
+      const [row] = await (await this.getDb()).all('SELECT * FROM fcm');
+      if (row === undefined) return new Fcm(0, '');
+      const { id, fcm } = row;
+      if (typeof id !== 'number' || !Number.isInteger(id) || typeof fcm !== 'string') {
+        throw new Error('Stored push token incomplete');
+      }
+      return new Fcm(id, fcm);
+    } catch {
+      throw new Error('Error get Fcm from Database');
+    }
+  }
+
+  async newFcm(fcm: Fcm): Promise<void> {
+    const db = await this.getDb();
+    await db.run(createFcm);
+    await db.run(...insertOrReplace('fcm', fcm.toMap()));
+  }
+
+  /**
+   * The user's doorways: the service's list once it is stored, else the local copy. A table
+   * of an older layout is rebuilt from the service; with `sync` the local copy is brought
+   * in line with the service's list.
+   */
+  async getDoorway(id: string, token: string, sync = false): Promise<DoorwayList> {
+    const db = await this.getDb();
+    const rows = await db.all('SELECT * FROM doorways');
+    const fetch = () => withinLimit(this.service.getDoorwayHTTP(id, token), fetchLimitMs);
+
+    const [first] = rows;
+    if (first !== undefined && isOlderLayout(first)) {
+      const fetched = await fetch();
+      try {
+        if (await this.isTableExists(db)) {
+          await db.run('DROP TABLE doorways');
+          debugLog('Таблица doorways удалена');
+        } else {
+          debugLog('Таблица doorways не существует, пропускаем удаление');
+        }
+        debugLog('ПЕРЕСОЗДАЕМ ТАБЛИЦУ');
+        await db.run(createDoorwaysForStore);
+        await this.storeAll(fetched);
+        fetched.notSynced = false;
+      } catch (error) {
+        debugLog('Ошибка при пересоздании таблицы: ' + errorText(error));
+      }
+      return fetched;
+    }
+
+    if (first === undefined) {
+      try {
+        const fetched = await fetch();
+        await this.storeAll(fetched);
+        fetched.notSynced = false;
+        return fetched;
+      } catch (error) {
+        debugLog('Ошибка загрузки данных: ' + errorText(error));
+        return new DoorwayList([], true);
+      }
+    }
+
+    const cached = new DoorwayList(
+      rows.map((row) => doorwayFromRow(row, { strict: true, keepRegistered: true })),
+      true,
+    );
+    if (!sync) return cached;
+    try {
+      const fetched = await fetch();
+      if (fetched.doorways.length === 0) return cached;
+      debugLog('Добавление данных');
+      for (const doorway of fetched.doorways) {
+        debugLog(doorway.addres);
+        await this.newDw(doorway);
+      }
+      const listed = new Set(fetched.doorways.map((d) => d.doorway_id));
+      for (const doorway of cached.doorways) {
+        if (listed.has(doorway.doorway_id)) continue;
+        debugLog('Удаление ненужных ' + doorway.addres);
+        await this.deleteDw(doorway.doorway_id);
+      }
+      fetched.notSynced = false;
+      return fetched;
+    } catch (error) {
+      debugLog('Ошибка синхронизации: ' + errorText(error) + ', возвращаем кэш');
+      return cached;
+    }
+  }
+
+  private async storeAll(list: DoorwayList): Promise<void> {
+    for (const doorway of list.doorways) await this.newDw(doorway);
+  }
+}
