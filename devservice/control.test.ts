@@ -37,10 +37,15 @@ describe('control surface', () => {
     await once(ws, 'open');
     ws.close();
 
-    const recorded = await (await fetch(t.url('control', '/requests'))).text();
+    await t.command(settings.demoPhoneNumber, { get: 'set_token', token: 'tok', version: '3.0.0' });
+    const ringing = await (await control('/ring', '{"flat":"12","doorway":"11"}')).text();
+    const recorded =
+      (await (await fetch(t.url('control', '/requests'))).text()) +
+      (await (await fetch(t.url('control', '/status'))).text()) +
+      ringing;
     const secrets = [...secretValues(settings), auth, pushToken, `pin":"${pin}`];
     for (const secret of secrets) {
-      assert.ok(!recorded.includes(secret), 'a secret in the records');
+      assert.ok(!recorded.includes(secret), 'a secret in the records or the status');
       assert.ok(!lines.some((l) => l.includes(secret)), 'a secret in the log');
     }
     const open = t.svc.requests.bodies('command')[1];

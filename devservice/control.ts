@@ -48,13 +48,20 @@ setInterval(refresh, 2000);
 </script></body></html>`;
 
 /** The control surface: a page and a small JSON API to drive the world and see what came in. */
-export function controlApi(world: World, log: RequestLog, status: () => unknown): Handler {
+export function controlApi(
+  world: World,
+  log: RequestLog,
+  status: () => unknown,
+  mask: (text: string) => string,
+): Handler {
   const { store } = world;
+  // Phone lists may hold the demo number, which is one of the settings' secrets.
+  const masked = (value: unknown) => text(200, mask(JSON.stringify(value)), 'application/json');
   return (req) => {
     if (req.method === 'GET') {
       if (req.path === '/') return text(200, page, 'text/html; charset=utf-8');
       if (req.path === '/requests') return json(200, log.list());
-      if (req.path === '/status') return json(200, status());
+      if (req.path === '/status') return masked(status());
       return undefined;
     }
     if (req.method !== 'POST') return undefined;
@@ -76,7 +83,7 @@ export function controlApi(world: World, log: RequestLog, status: () => unknown)
         const doorway = store.doorway(doorwayId);
         if (!doorway) return notFound();
         const call = world.ring(req.path === '/ring' ? 'call' : 'directcall', doorway, flat);
-        return json(200, { call: call.id, phones: call.phones });
+        return masked({ call: call.id, phones: call.phones });
       }
       case '/open': {
         const doorwayId = integerText(field('doorway'));
@@ -85,13 +92,13 @@ export function controlApi(world: World, log: RequestLog, status: () => unknown)
         if (!doorway) return notFound();
         const phones = store.phonesOfDoorway(doorway.id);
         world.doorOpened(doorway, 'key', phones, true);
-        return json(200, { phones });
+        return masked({ phones });
       }
       case '/update': {
         const phone = field('phone');
         const phones = phone ? [phone] : world.registeredPhones();
         world.pushTo(phones, { command: 'update' });
-        return json(200, { phones });
+        return masked({ phones });
       }
       case '/cancel': {
         const calls = world.calls();

@@ -152,7 +152,8 @@ export async function listen(opts: {
   port: number;
   /** Each handler under the server name its requests are recorded with. */
   handlers: { name: string; handle: Handler }[];
-  log: RequestLog;
+  /** Where requests are recorded; none for the control surface's own traffic. */
+  log: RequestLog | undefined;
   onError: (error: unknown) => void;
 }): Promise<Listener> {
   const server = createServer((req, res) => {
@@ -193,7 +194,7 @@ export async function listen(opts: {
         opts.onError(error);
         reply = text(500, 'internal error');
       }
-      opts.log.add({
+      opts.log?.add({
         server,
         method,
         target,

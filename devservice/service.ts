@@ -139,7 +139,12 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     archive: archiveFiles(world, settings),
     push: () => undefined,
     stream: streamGateway(world),
-    control: controlApi(world, requests, () => status()),
+    control: controlApi(
+      world,
+      requests,
+      () => status(),
+      (text) => maskText(text, secrets),
+    ),
   };
 
   const ports = { ...wanted };
@@ -179,7 +184,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         host,
         port: wanted[names[0] as PortName],
         handlers: names.map((name) => ({ name, handle: handlers[name] })),
-        log: requests,
+        // The control page polls; only the app's traffic is worth recording.
+        log: names.includes('control') ? undefined : requests,
         onError: (error) => note(`handler failed: ${String(error)}`),
       });
       listeners.push(listener);
