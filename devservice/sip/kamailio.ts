@@ -1,0 +1,228 @@
+// Kamailio as a child process of the local intercom service.
+//
+//   startKamailio({ host, wsPort, accounts? }) -> { wsPort, wsUrl, pid, stop() }
+//
+// Writes kamailio.cfg (next to this file) into a fresh temporary run directory and runs
+// Kamailio in the foreground. It serves SIP over plain WebSocket at ws://host:wsPort/ws;
+// wsPort 0 picks a free port. Users authenticate with sipPasswordFor(user) (accounts.ts),
+// except the given fixed `accounts`. The promise settles once the port takes connections;
+// stop() ends Kamailio and all its workers and removes the run directory. Set
+// INTERCOM_SIP_DEBUG=1 to see Kamailio's own log on stderr.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { connect, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+import { sipSecret } from './accounts';
+
+export interface SipAccount {
+  user: string;
+  password: string;
+}
+
+export interface KamailioOptions {
+  host: string;
+  wsPort: number;
+  /** Accounts whose password is fixed elsewhere (the app's demo account). */
+  accounts?: readonly SipAccount[];
+}
+
+export interface RunningKamailio {
+  wsPort: number;
+  /** The address SIP clients connect to: ws://host:port/ws */
+  wsUrl: string;
+  /** Kamailio's main process; its workers share its process group. */
+  pid: number;
+  stop(): Promise<void>;
+}
+
+const startLimitMs = 10_000;
+const stopGraceMs = 5_000;
+const logTailLines = 40;
+// Values go into the config text unquoted or inside "...": nothing that could end either.
+const plainValue = /^[A-Za-z0-9._~-]+$/;
+const hostName = /^[A-Za-z0-9.-]+$/;
+
+function findOnPath(name: string, extraDirs: readonly string[]): string | undefined {
+  const dirs = [...(process.env.PATH ?? '').split(delimiter), ...extraDirs];
+  return dirs
+    .filter((dir) => dir.startsWith('/'))
+    .map((dir) => join(dir, name))
+    .find((file) => existsSync(file));
+}
+
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, host, () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function ensurePortFree(host: string, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(`SIP port ${host}:${port} is already in use`)
+          : error,
+      ),
+    );
+    server.listen(port, host, () => server.close(() => resolve()));
+  });
+}
+
+function acceptsConnections(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host, port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+function checkOptions(opts: KamailioOptions): void {
+  if (!hostName.test(opts.host)) throw new Error(`Invalid SIP host: ${opts.host}`);
+  if (!Number.isInteger(opts.wsPort) || opts.wsPort < 0 || opts.wsPort > 65535) {
+    throw new Error(`Invalid SIP port: ${opts.wsPort}`);
+  }
+  if (!plainValue.test(sipSecret)) {
+    throw new Error('INTERCOM_SIP_SECRET may hold only letters, digits and . _ ~ -');
+  }
+  for (const account of opts.accounts ?? []) {
+    if (!plainValue.test(account.user) || !plainValue.test(account.password)) {
+      throw new Error(`SIP account ${JSON.stringify(account.user)} has unsupported characters`);
+    }
+  }
+}
+
+async function writeConfig(opts: KamailioOptions, port: number, runDir: string): Promise<string> {
+  const template = await readFile(join(__dirname, 'kamailio.cfg'), 'utf8');
+  const defines = [
+    `#!substdef "!SIP_HOST!${opts.host}!g"`,
+    `#!substdef "!SIP_WS_PORT!${port}!g"`,
+    `#!substdef "!SIP_SECRET!${sipSecret}!g"`,
+    `#!substdef "!SIP_RUN_DIR!${runDir}!g"`,
+  ];
+  const accounts = opts.accounts?.length
+    ? [
+        'event_route[htable:mod-init] {',
+        ...opts.accounts.map((a) => `\t$sht(accounts=>${a.user}) = "${a.password}";`),
+        '}',
+      ]
+    : [];
+  const lines = template.split('\n');
+  const body = lines
+    .slice(1)
+    .flatMap((line) => (line.trim() === '# @accounts' ? accounts : [line]));
+  const file = join(runDir, 'kamailio.cfg');
+  // The file holds the secret: readable by this user only.
+  await writeFile(file, [lines[0], ...defines, ...body].join('\n'), { mode: 0o600 });
+  await chmod(file, 0o600);
+  return file;
+}
+
+function signalGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // the group is already gone
+  }
+}
+
+export async function startKamailio(opts: KamailioOptions): Promise<RunningKamailio> {
+  checkOptions(opts);
+  const port = opts.wsPort === 0 ? await freePort(opts.host) : opts.wsPort;
+  await ensurePortFree(opts.host, port);
+
+  const runDir = await mkdtemp(join(tmpdir(), 'intercom-sip-'));
+  const secrets = [sipSecret, ...(opts.accounts ?? []).map((a) => a.password)];
+  const tail: string[] = [];
+  const keepLog = (chunk: Buffer): void => {
+    if (process.env.INTERCOM_SIP_DEBUG) process.stderr.write(chunk);
+    tail.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+    tail.splice(0, Math.max(0, tail.length - logTailLines));
+  };
+  const logText = (): string =>
+    secrets.reduce((text, secret) => text.split(secret).join('***'), tail.join('\n'));
+
+  let child: ChildProcess;
+  try {
+    const configFile = await writeConfig(opts, port, runDir);
+    const sbin = ['/usr/sbin', '/sbin'];
+    const kamailio = findOnPath('kamailio', sbin) ?? 'kamailio';
+    const args = ['-DD', '-E', '-m', '32', '-M', '8', '-f', configFile];
+    // setpriv makes Kamailio stop too if this process dies without calling stop().
+    const setpriv = findOnPath('setpriv', sbin);
+    child = setpriv
+      ? spawn(setpriv, ['--pdeathsig', 'TERM', kamailio, ...args], {
+          detached: true,
+          stdio: ['ignore', 'pipe', 'pipe'],
+        })
+      : spawn(kamailio, args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  } catch (error) {
+    await rm(runDir, { recursive: true, force: true });
+    throw error;
+  }
+  child.stdout?.on('data', keepLog);
+  child.stderr?.on('data', keepLog);
+
+  const exited = new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+  const spawnError = new Promise<Error>((resolve) => child.once('error', resolve));
+  const pid = child.pid;
+  const onExit = (): void => {
+    if (pid !== undefined) signalGroup(pid, 'SIGKILL');
+  };
+  process.on('exit', onExit);
+
+  let stopping: Promise<void> | undefined;
+  const stop = (): Promise<void> => {
+    stopping ??= (async () => {
+      if (pid !== undefined) {
+        signalGroup(pid, 'SIGTERM');
+        const late = setTimeout(() => signalGroup(pid, 'SIGKILL'), stopGraceMs);
+        await exited;
+        clearTimeout(late);
+        // Workers left by a main process that died abnormally.
+        signalGroup(pid, 'SIGKILL');
+      }
+      process.off('exit', onExit);
+      await rm(runDir, { recursive: true, force: true });
+    })();
+    return stopping;
+  };
+
+  const deadline = Date.now() + startLimitMs;
+  let failure: Error | undefined;
+  const failed = Promise.race([
+    exited.then(() => new Error(`Kamailio exited (${child.exitCode ?? child.signalCode})`)),
+    spawnError.then((error) => new Error(`Kamailio did not start: ${error.message}`)),
+  ]).then((error) => {
+    failure = error;
+  });
+  while (!failure) {
+    if (await acceptsConnections(opts.host, port)) {
+      return { wsPort: port, wsUrl: `ws://${opts.host}:${port}/ws`, pid: pid ?? 0, stop };
+    }
+    if (Date.now() > deadline) {
+      failure = new Error(`Kamailio did not open ${opts.host}:${port} within ${startLimitMs} ms`);
+      break;
+    }
+    await Promise.race([failed, new Promise((resolve) => setTimeout(resolve, 20))]);
+  }
+  await stop();
+  const log = logText();
+  throw new Error(log ? `${failure.message}:\n${log}` : failure.message);
+}
