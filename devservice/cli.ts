@@ -1,4 +1,4 @@
-import { defaultPorts, startService, type ServiceOptions } from './service';
+import { defaultPorts, startService, type RunningService, type ServiceOptions } from './service';
 
 const usage = `Usage: npm run service -- [command]
   start                    run every server in the foreground (the default); Ctrl-C stops all
@@ -33,7 +33,28 @@ async function runForeground(args: string[]): Promise<void> {
     if (!file) throw new Error(usage);
     opts.storeFile = file;
   }
-  const service = await startService(opts);
+  // Signals are taken before anything starts, so a Ctrl-C during start-up still stops
+  // whatever was started (Kamailio included) once start-up is through.
+  let service: RunningService | undefined;
+  let stopping = false;
+  const finish = () => {
+    (service ? service.stop() : Promise.resolve()).then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  const shutdown = () => {
+    if (stopping) return;
+    stopping = true;
+    if (service) finish();
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+  service = await startService(opts);
+  if (stopping) return finish();
   const { ports } = service;
   console.log(
     `Local intercom service on 127.0.0.1: command ${ports.command}, PIN ${ports.pin}, ` +
@@ -43,20 +64,6 @@ async function runForeground(args: string[]): Promise<void> {
   );
   console.log(`Control page: http://127.0.0.1:${ports.control}/`);
   console.log(`ready ${JSON.stringify(ports)}`);
-  let stopping = false;
-  const shutdown = () => {
-    if (stopping) return;
-    stopping = true;
-    service.stop().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', shutdown);
-  process.on('SIGTERM', shutdown);
 }
 
 async function control(path: string, body?: Record<string, string>): Promise<unknown> {

@@ -25,14 +25,7 @@ export class RequestLog {
     private readonly print: (line: string) => void,
   ) {}
 
-  add(entry: {
-    server: string;
-    method: string;
-    target: string;
-    contentType: string;
-    body: string;
-    status: number;
-  }): RequestRecord {
+  add(entry: Omit<RequestRecord, 'seq' | 'at'>): RequestRecord {
     const secrets = [...sensitiveValues(entry.body), ...this.secrets];
     const record: RequestRecord = {
       seq: this.next++,
