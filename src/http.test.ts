@@ -1,5 +1,15 @@
 /** @jest-environment node */
-import { refusedBase, reply, startServer, type LoopbackServer } from '../test/httpServer';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  refusedBase,
+  reply,
+  startServer,
+  type LoopbackServer,
+  type Responder,
+} from '../test/httpServer';
 import { HttpClientIC, serviceAddresses, type ServiceAddresses } from './http';
 import { developmentSettings } from './config';
 import { AdressList } from './models/addr_model';
@@ -12,6 +22,7 @@ import { ScrList } from './models/scr_model';
 import { SipModel } from './models/sip_model';
 import { User } from './models/user_model';
 import { setLogSink } from './platform/log';
+import { SqfliteDB } from './storage/SqfliteDB';
 
 const id = '9000000001';
 const auth = 'test-auth-token';
@@ -63,16 +74,17 @@ const scrJson = {
 let server: LoopbackServer;
 let client: HttpClientIC;
 let nextReply: { status: number; body: string; headers?: Record<string, string>; reason?: string };
+const answerNextReply: Responder = (_, res) =>
+  reply(res, nextReply.status, nextReply.body, nextReply.headers, nextReply.reason);
 
 beforeAll(async () => {
-  server = await startServer((_, res) =>
-    reply(res, nextReply.status, nextReply.body, nextReply.headers, nextReply.reason),
-  );
+  server = await startServer(answerNextReply);
   client = clientAt(server.base);
 });
 afterAll(() => server.close());
 beforeEach(() => {
   server.seen.length = 0;
+  server.respond = answerNextReply;
 });
 
 const utf8Json = { 'Content-Type': 'application/json; charset=utf-8' };
@@ -336,6 +348,14 @@ describe('requests and their 200 results', () => {
 });
 
 describe('statuses other than 200', () => {
+  let lines: string[] = [];
+  let previousSink: ReturnType<typeof setLogSink>;
+  beforeEach(() => {
+    lines = [];
+    previousSink = setLogSink((line) => lines.push(line));
+  });
+  afterEach(() => setLogSink(previousSink));
+
   type Case = [string, () => Promise<unknown>, { value: unknown } | { error: string }];
   const fails = { error: 'Error: Custom Reason' };
   const cases: Case[] = [
@@ -393,15 +413,9 @@ describe('statuses other than 200', () => {
   });
 
   it('writes the conference reply body to the debug log', async () => {
-    const lines: string[] = [];
-    const previous = setLogSink((line) => lines.push(line));
-    try {
-      nextReply = { status: 500, body: 'no such conference', reason: 'Internal Server Error' };
-      await expect(client.killConf('p', id)).rejects.toThrow('Error: Internal Server Error');
-      await expect(client.sipIsReadyForDirectCall('p', id)).rejects.toThrow('Error: Internal');
-    } finally {
-      setLogSink(previous);
-    }
+    nextReply = { status: 500, body: 'no such conference', reason: 'Internal Server Error' };
+    await expect(client.killConf('p', id)).rejects.toThrow('Error: Internal Server Error');
+    await expect(client.sipIsReadyForDirectCall('p', id)).rejects.toThrow('Error: Internal');
     expect(lines).toEqual(['no such conference', 'no such conference']);
   });
 });
@@ -455,12 +469,7 @@ describe('reply charsets', () => {
     ['US-ASCII', { 'Content-Type': 'text/plain; charset=us-ascii' }, Buffer.from('Jr 12'), 'Jr 12'],
   ])('decodes by %s', async (_, headers, body, text) => {
     server.respond = (__, res) => reply(res, 200, body, headers);
-    try {
-      await expect(client.sendMqttForArchiveDept('p')).resolves.toBe(text);
-    } finally {
-      server.respond = (__, res) =>
-        reply(res, nextReply.status, nextReply.body, nextReply.headers, nextReply.reason);
-    }
+    await expect(client.sendMqttForArchiveDept('p')).resolves.toBe(text);
   });
 
   it.each([
@@ -468,12 +477,7 @@ describe('reply charsets', () => {
     ['malformed UTF-8', 'text/plain; charset=utf-8', Buffer.from([0x4a, 0xc3, 0x28])],
   ])('fails on %s', async (_, contentType, body) => {
     server.respond = (__, res) => reply(res, 200, body, { 'Content-Type': contentType });
-    try {
-      await expect(client.sendMqttForArchiveDept('p')).rejects.toThrow(Error);
-    } finally {
-      server.respond = (__, res) =>
-        reply(res, nextReply.status, nextReply.body, nextReply.headers, nextReply.reason);
-    }
+    await expect(client.sendMqttForArchiveDept('p')).rejects.toThrow(Error);
   });
 
   it('reads a Cyrillic doorway list by its UTF-8 charset', async () => {
@@ -512,6 +516,24 @@ describe('connections that fail', () => {
     expect(server.seen).toHaveLength(0);
   });
 
+  it('checkCallOnSrv reads the token the local database keeps', async () => {
+    const previousDir = process.env.INTERCOM_DB_DIR;
+    process.env.INTERCOM_DB_DIR = mkdtempSync(join(tmpdir(), 'intercom-http-test-'));
+    try {
+      const plain = new HttpClientIC({ addresses: addressesAt(server.base), callApiKey: 'k' });
+      nextReply = { status: 200, body: '' };
+      await expect(plain.checkCallOnSrv('1', '2')).resolves.toBe(true);
+      await new SqfliteDB().newFcm(new Fcm(0, 'stored-push-token'));
+      await expect(plain.checkCallOnSrv('1', '2')).resolves.toBe(true);
+      expect(server.seen.map((r) => JSON.parse(r.body.toString()).token)).toEqual([
+        '',
+        'stored-push-token',
+      ]);
+    } finally {
+      process.env.INTERCOM_DB_DIR = previousDir;
+    }
+  });
+
   it('checkCallOnSrv sends an empty token when none is stored', async () => {
     nextReply = { status: 200, body: '' };
     await expect(
@@ -537,39 +559,29 @@ describe('the token reports time limit', () => {
   ])('%s gives up after 10 s and drops the late reply', async (_, call) => {
     const held: (() => void)[] = [];
     server.respond = (__, res) => held.push(() => reply(res, 200, 'late'));
-    try {
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-      let settled = false;
-      const result = call(client).finally(() => {
-        settled = true;
-      });
-      result.catch(() => undefined);
-      await untilSeen();
-      await jest.advanceTimersByTimeAsync(9_999);
-      expect(settled).toBe(false);
-      await jest.advanceTimersByTimeAsync(1);
-      await expect(result).rejects.toThrow('No reply within 10 s');
-      held.forEach((send) => send());
-    } finally {
-      server.respond = (__, res) =>
-        reply(res, nextReply.status, nextReply.body, nextReply.headers, nextReply.reason);
-    }
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let settled = false;
+    const result = call(client).finally(() => {
+      settled = true;
+    });
+    result.catch(() => undefined);
+    await untilSeen();
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(result).rejects.toThrow('No reply within 10 s');
+    held.forEach((send) => send());
   });
 
   it('other operations wait as long as the reply takes', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const held: (() => void)[] = [];
     server.respond = (__, res) => held.push(() => reply(res, 200, ''));
-    try {
-      const result = client.updateDWL(id, 'p', auth);
-      await untilSeen();
-      await jest.advanceTimersByTimeAsync(60_000);
-      held.forEach((send) => send());
-      await expect(result).resolves.toBe(true);
-    } finally {
-      server.respond = (__, res) =>
-        reply(res, nextReply.status, nextReply.body, nextReply.headers, nextReply.reason);
-    }
+    const result = client.updateDWL(id, 'p', auth);
+    await untilSeen();
+    await jest.advanceTimersByTimeAsync(60_000);
+    held.forEach((send) => send());
+    await expect(result).resolves.toBe(true);
   });
 });
 

@@ -52,8 +52,18 @@ export interface HttpClientOptions {
   pushTokens?: PushTokenReader;
 }
 
+/** The push token the local database keeps. */
+const storedPushToken: PushTokenReader = {
+  getFcm() {
+    // Required on use, not at load: the local database itself builds on this client.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { SqfliteDB } = require('./storage/SqfliteDB') as typeof import('./storage/SqfliteDB');
+    return new SqfliteDB().getFcm();
+  },
+};
+
 /** The token reports give up after this long. */
-export const tokenTimeLimitMs = 10_000;
+const tokenTimeLimitMs = 10_000;
 
 const jsonHeaders = { 'Content-Type': 'application/json; charset=UTF-8' };
 const archiveTopic = 'VIVIVURIDI/user/';
@@ -77,7 +87,7 @@ export class HttpClientIC {
   private readonly addresses: ServiceAddresses;
   private readonly callApiKey: string;
   private readonly http: HttpPort;
-  private readonly pushTokens: PushTokenReader | undefined;
+  private readonly pushTokens: PushTokenReader;
 
   constructor(options: HttpClientOptions = {}) {
     this.addresses = options.addresses ?? serviceAddresses();
@@ -87,7 +97,7 @@ export class HttpClientIC {
     this.commandApiBase = this.addresses.commandApiBase;
     this.callApiKey = options.callApiKey ?? config.callApiKey;
     this.http = options.http ?? httpTransport;
-    this.pushTokens = options.pushTokens;
+    this.pushTokens = options.pushTokens ?? storedPushToken;
   }
 
   private post(url: string, body: object, timeLimitMs?: number): Promise<HttpReply> {
@@ -100,16 +110,11 @@ export class HttpClientIC {
     });
   }
 
-  private storedPushTokens(): PushTokenReader {
-    if (this.pushTokens) return this.pushTokens;
-    throw new Error('No push token reader');
-  }
-
   private get(url: string): Promise<HttpReply> {
     return this.http.send({ method: 'GET', url });
   }
 
-  private async command(body: object): Promise<HttpReply> {
+  private command(body: object): Promise<HttpReply> {
     return this.post(this.commandApiBase, body);
   }
 
@@ -261,7 +266,7 @@ export class HttpClientIC {
   /** Whether a call from the doorway to the flat waits for this phone. Never fails. */
   async checkCallOnSrv(flat: string, doorway: string): Promise<boolean> {
     try {
-      const token = (await this.storedPushTokens().getFcm()).fcm;
+      const token = (await this.pushTokens.getFcm()).fcm;
       const key = encodeURIComponent(this.callApiKey);
       const url = `${this.addresses.callServerBase}/getcall/?api=${key}`;
       const reply = await this.post(url, { token, flat, doorway });
@@ -274,7 +279,11 @@ export class HttpClientIC {
   private async conference(path: string, body: object): Promise<true> {
     const reply = await this.post(`${this.addresses.conferenceBase}${path}`, body);
     if (reply.status === 200) return true;
-    debugLog(replyText(reply));
+    try {
+      debugLog(replyText(reply));
+    } catch {
+      // A body that does not decode has no text to log; the status still tells.
+    }
     throw statusError(reply);
   }
 

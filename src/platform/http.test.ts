@@ -1,0 +1,52 @@
+/** @jest-environment node */
+import { createServer, type AddressInfo, type Server } from 'node:net';
+
+import { httpTransport } from './http';
+import { decodeUtf8 } from './ports/http';
+
+describe('decodeUtf8', () => {
+  it.each([
+    ['ASCII', [0x4a, 0x72]],
+    ['two-byte letters', [0xd0, 0x96, 0xd1, 0x83]],
+    ['three-byte', [0xe2, 0x82, 0xac]],
+    ['four-byte', [0xf0, 0x9f, 0x98, 0x80]],
+    ['the last code point', [0xf4, 0x8f, 0xbf, 0xbf]],
+    ['empty', []],
+  ])('decodes %s like the standard decoder', (_, bytes) => {
+    const data = Uint8Array.from(bytes);
+    expect(decodeUtf8(data)).toBe(new TextDecoder('utf-8', { fatal: true }).decode(data));
+  });
+
+  it.each([
+    ['a lone continuation byte', [0x80]],
+    ['an overlong two-byte form', [0xc0, 0x80]],
+    ['an overlong three-byte form', [0xe0, 0x80, 0x80]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['a cut-off sequence', [0xd0]],
+    ['a bad continuation', [0xe2, 0x28, 0xa1]],
+  ])('fails on %s', (_, bytes) => {
+    expect(() => decodeUtf8(Uint8Array.from(bytes))).toThrow(Error);
+  });
+});
+
+describe('reason phrase', () => {
+  let server: Server;
+  let url = '';
+  beforeAll(async () => {
+    // A status line with no reason phrase, which node:http itself never writes.
+    server = createServer((socket) => {
+      socket.once('data', () =>
+        socket.end('HTTP/1.1 404 \r\nContent-Length: 0\r\nConnection: close\r\n\r\n'),
+      );
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it('falls back to the standard phrase of the status', async () => {
+    const reply = await httpTransport.send({ method: 'GET', url });
+    expect([reply.status, reply.reasonPhrase]).toEqual([404, 'Not Found']);
+  });
+});
