@@ -44,7 +44,7 @@ export function commandApi(world: World, settings: ServiceSettings): Handler {
       }
       case 'get_doorway':
         return json(200, {
-          doorways: store.bindingsOf(id).map(({ flat, doorway, house, l_schet }) => ({
+          doorways: store.bindingsOf(id).map(({ flat, doorway, house }) => ({
             addres: house.short_addr,
             fulladdres: house.addr,
             doorway_name: doorway.name,
@@ -52,7 +52,7 @@ export function commandApi(world: World, settings: ServiceSettings): Handler {
             rtsp_link: liveStreamUrl(doorway, settings),
             imei: doorway.imei,
             flat: String(flat.num_flat),
-            l_schet,
+            l_schet: flat.l_schet,
             dtype: doorway.dtype,
           })),
         });

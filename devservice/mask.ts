@@ -1,7 +1,7 @@
 /** Keys whose values are secrets wherever they appear in a body or a query. */
 const sensitiveKeys = new Set(['auth', 'token', 'pin', 'sip_pass', 'api']);
 
-export const masked = '***';
+const masked = '***';
 
 /** The secret values a JSON body carries under the sensitive keys (none for other bodies). */
 export function sensitiveValues(body: string): string[] {

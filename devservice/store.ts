@@ -219,9 +219,7 @@ export class Store {
   }
 
   /** The flats bound to a phone, each with its doorway and house, in doorway order. */
-  bindingsOf(
-    phone: string,
-  ): { flat: FlatRow; doorway: DoorwayRow; house: House; l_schet: string }[] {
+  bindingsOf(phone: string): { flat: FlatRow; doorway: DoorwayRow; house: House }[] {
     const rows = this.db
       .prepare(
         `SELECT f.id AS flat_id FROM users u
@@ -235,7 +233,7 @@ export class Store {
       const flat = this.flat(flat_id) as FlatRow;
       const doorway = this.doorway(flat.Doorway_id) as DoorwayRow;
       const house = this.house(doorway.house_id) as House;
-      return { flat, doorway, house, l_schet: flat.l_schet };
+      return { flat, doorway, house };
     });
   }
 

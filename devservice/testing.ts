@@ -80,5 +80,3 @@ export function appToken(id: string, key: string, suffix: string, iat?: number):
     .setProtectedHeader({ alg: 'HS512', typ: 'JWT' })
     .sign(new TextEncoder().encode(key));
 }
-
-export const demoPhone = '9000000000';

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { jwtVerify } from 'jose';
 
 /** The subject an app token for `id` must carry: SHA-256 of the id and the suffix, in hex. */
-export function tokenSubject(id: string, suffix: string): string {
+function tokenSubject(id: string, suffix: string): string {
   return createHash('sha256')
     .update(id + suffix, 'utf8')
     .digest('hex');
