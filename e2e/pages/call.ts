@@ -1,0 +1,93 @@
+// The home state's call side with the browser's WebRTC, driven from the test through `window.app`.
+import { HomeState } from '../../src/calls/homeState';
+import { config } from '../../src/config';
+import { HttpClientIC, serviceAddresses } from '../../src/http';
+import { CallStateProvider, processWide } from '../../src/main';
+import { SipModel } from '../../src/models/sip_model';
+import { createSipUserAgent } from '../../src/platform/sipUserAgent';
+
+// Kept so the test can read what the peer connections receive and were configured with.
+const connections: RTCPeerConnection[] = [];
+const Browser = window.RTCPeerConnection;
+window.RTCPeerConnection = class extends Browser {
+  constructor(configuration?: RTCConfiguration) {
+    super(configuration);
+    connections.push(this);
+  }
+};
+
+const captures: MediaStreamConstraints[] = [];
+const capture = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+navigator.mediaDevices.getUserMedia = (constraints) => {
+  captures.push(constraints ?? {});
+  return capture(constraints);
+};
+
+const callState = new CallStateProvider();
+let account = new SipModel('', '', '');
+let endAllCalls = 0;
+let home: HomeState;
+
+async function received(): Promise<{ audio: number; video: number }> {
+  const bytes = { audio: 0, video: 0 };
+  const pc = connections.at(-1);
+  if (!pc) return bytes;
+  (await pc.getStats()).forEach(
+    (r: { type: string; kind?: 'audio' | 'video'; bytesReceived?: number }) => {
+      if (r.type === 'inbound-rtp' && r.kind) bytes[r.kind] += r.bytesReceived ?? 0;
+    },
+  );
+  return bytes;
+}
+
+Object.assign(window, {
+  app: {
+    /** The answer button before registration: the call is answered as soon as it arrives. */
+    async answerInAdvance(o: {
+      user: string;
+      password: string;
+      doorwayId: string;
+      imei: string;
+      commandApi: string;
+    }) {
+      account = new SipModel('', o.user, o.password);
+      home = new HomeState(createSipUserAgent(), callState, {
+        httpClient: new HttpClientIC({
+          addresses: { ...serviceAddresses(), commandApiBase: o.commandApi },
+        }),
+        db: { getSip: () => Promise.resolve(account) },
+        callScreen: {
+          endAllCalls: () => {
+            endAllCalls += 1;
+            return Promise.resolve();
+          },
+        },
+      });
+      processWide.pendingDoorwayId = o.doorwayId;
+      home.currentDoorway.imei = o.imei;
+      callState.setCallForeGroundTrue();
+      await home.getSip();
+      await home.startSip();
+    },
+    state: () => ({
+      registerState: home._registerState,
+      callConnected: home.callConnected,
+      audioMuted: home.audioMuted,
+      viewCall: callState.viewCall,
+      remoteStream: home.remoteStream !== null,
+      endAllCalls,
+    }),
+    received,
+    captures: () => captures,
+    iceServers: () => connections.map((pc) => pc.getConfiguration().iceServers),
+    turn: () => ({ url: config.turnServerUrl, credential: config.turnCredential }),
+    /** Whether the microphone's sound goes out: muting disables the sent track. */
+    sendingAudio: () =>
+      connections
+        .at(-1)
+        ?.getSenders()
+        .some((s) => s.track?.kind === 'audio' && s.track.enabled && s.track.readyState === 'live'),
+    mute: () => home._muteAudio(),
+    hangup: () => home._call?.hangup(),
+  },
+});
