@@ -118,10 +118,16 @@ export class HttpClientIC {
     return this.post(this.commandApiBase, body);
   }
 
-  private async commandOrFail(body: object): Promise<true> {
-    const reply = await this.command(body);
+  /** True for status 200; any other status fails with its reason phrase. */
+  private async trueOrFail(sent: Promise<HttpReply>): Promise<true> {
+    const reply = await sent;
     if (reply.status !== 200) throw statusError(reply);
     return true;
+  }
+
+  /** Whether the status is 200. */
+  private async accepted(sent: Promise<HttpReply>): Promise<boolean> {
+    return (await sent).status === 200;
   }
 
   // Command API
@@ -145,32 +151,28 @@ export class HttpClientIC {
   }
 
   openDoorPHP(imei: string, id: string, auth: string): Promise<true> {
-    return this.commandOrFail({ get: 'send_cmd', imei, cmd: `OPEN${id}`, id, auth });
+    return this.trueOrFail(this.command({ get: 'send_cmd', imei, cmd: `OPEN${id}`, id, auth }));
   }
 
   cancelCallPHP(imei: string, id: string, auth: string): Promise<true> {
-    return this.commandOrFail({ get: 'send_cmd', imei, cmd: `CANCEL${id}`, id, auth });
+    return this.trueOrFail(this.command({ get: 'send_cmd', imei, cmd: `CANCEL${id}`, id, auth }));
   }
 
-  async updateDWL(id: string, imei: string, auth: string): Promise<boolean> {
-    const reply = await this.command({ get: 'send_cmd', imei, cmd: 'DWL', id, auth });
-    return reply.status === 200;
+  updateDWL(id: string, imei: string, auth: string): Promise<boolean> {
+    return this.accepted(this.command({ get: 'send_cmd', imei, cmd: 'DWL', id, auth }));
   }
 
-  async getCallSip(doorid: string, id: string, auth: string): Promise<boolean> {
-    const reply = await this.command({ get: 'get_call_cnf', doorid, id, auth });
-    return reply.status === 200;
+  getCallSip(doorid: string, id: string, auth: string): Promise<boolean> {
+    return this.accepted(this.command({ get: 'get_call_cnf', doorid, id, auth }));
   }
 
   cancelOtherCallPHP(doorid: string, id: string, auth: string): Promise<true> {
-    return this.commandOrFail({ get: 'cancel_other', doorid, id, auth });
+    return this.trueOrFail(this.command({ get: 'cancel_other', doorid, id, auth }));
   }
 
   /** Asks for the registration call to the phone `id`. */
-  async getSip(id: string, auth: string): Promise<true> {
-    const reply = await this.post(`${this.voipApiBase}/`, { id, auth, get: 'appsip' });
-    if (reply.status !== 200) throw statusError(reply);
-    return true;
+  getSip(id: string, auth: string): Promise<true> {
+    return this.trueOrFail(this.post(`${this.voipApiBase}/`, { id, auth, get: 'appsip' }));
   }
 
   // Registration, address and snapshot API
@@ -221,16 +223,14 @@ export class HttpClientIC {
     return parseDecimal(replyText(reply), 'The new flat id');
   }
 
-  async getDoorwayKey(doorwayId: number, keyNumber: number): Promise<boolean> {
+  getDoorwayKey(doorwayId: number, keyNumber: number): Promise<boolean> {
     const body = { doorway_id: doorwayId, key_id: keyNumber };
-    const reply = await this.post(`${this.serviceApiBase}/doorwaykey/`, body);
-    return reply.status === 200;
+    return this.accepted(this.post(`${this.serviceApiBase}/doorwaykey/`, body));
   }
 
-  async newFlatUser(flatId: number, userId: number): Promise<boolean> {
+  newFlatUser(flatId: number, userId: number): Promise<boolean> {
     const body = { flat_id: flatId, user_id: userId };
-    const reply = await this.post(`${this.serviceApiBase}/newflatuser/`, body);
-    return reply.status === 200;
+    return this.accepted(this.post(`${this.serviceApiBase}/newflatuser/`, body));
   }
 
   async getScrList(imei: string, flat: string): Promise<ScrList> {
@@ -246,9 +246,8 @@ export class HttpClientIC {
     return this.post(`${this.addresses.messageBridgeBase}/mqtt`, { topic, command, ctp });
   }
 
-  async sendMqttForArchive(imei: string, command: string): Promise<boolean> {
-    const reply = await this.bridge(archiveTopic + imei, command, 'archive');
-    return reply.status === 200;
+  sendMqttForArchive(imei: string, command: string): Promise<boolean> {
+    return this.accepted(this.bridge(archiveTopic + imei, command, 'archive'));
   }
 
   /** The archive depth text, or false when the bridge says no. */
@@ -269,8 +268,7 @@ export class HttpClientIC {
       const token = (await this.pushTokens.getFcm()).fcm;
       const key = encodeURIComponent(this.callApiKey);
       const url = `${this.addresses.callServerBase}/getcall/?api=${key}`;
-      const reply = await this.post(url, { token, flat, doorway });
-      return reply.status === 200;
+      return await this.accepted(this.post(url, { token, flat, doorway }));
     } catch {
       return false;
     }
@@ -298,7 +296,8 @@ export class HttpClientIC {
   async openDoorOko(imei: string): Promise<boolean> {
     const key = encodeURIComponent(this.callApiKey);
     const segment = encodeURIComponent(imei);
-    const reply = await this.get(`${this.addresses.relayBase}/${segment}/v2/relay/open?api=${key}`);
-    return reply.status === 200;
+    return this.accepted(
+      this.get(`${this.addresses.relayBase}/${segment}/v2/relay/open?api=${key}`),
+    );
   }
 }
