@@ -16,14 +16,19 @@ import { HomePage } from './home/HomePage';
 import { NavigationService, type RootRoutes } from './navigation_service';
 import { Notifier } from './notifier';
 import { createAudioPlayer, type AudioPlayer } from './platform/audioPlayer';
+import { callScreen } from './platform/callScreen';
 import { lifecycle } from './platform/lifecycle';
+import { detach } from './platform/log';
+import { intercomCall } from './platform/ports/callScreen';
 import type { LifecycleSource, LifecycleState } from './platform/ports/lifecycle';
 import type { PreferenceStore } from './platform/ports/preferences';
-import type { PushClient } from './platform/ports/push';
+import { keepBackgroundContextFor, type PushClient, type PushMessage } from './platform/ports/push';
 import type { SipUserAgent } from './platform/ports/sip';
 import { preferenceStore } from './platform/preferences';
 import { pushClient } from './platform/push';
 import { createSipUserAgent } from './platform/sipUserAgent';
+import { uuidV4 } from './platform/uuid';
+import { SqfliteDB } from './storage/SqfliteDB';
 
 // ---- Preferences: the only channel between the UI and the background message context.
 
@@ -77,6 +82,60 @@ let audioPlayer: AudioPlayer | undefined;
 /** The app's audio player, made on first use; the call logic only ever stops it. */
 export function ap(): AudioPlayer {
   return (audioPlayer ??= createAudioPlayer());
+}
+
+// ---- Push messages in the background message context.
+
+/** How long a background call waits before it rings. */
+export const ringDelayMs = 100;
+
+/**
+ * Handles one push message while the app is in the background or closed. It keeps nothing
+ * between messages and reaches the UI context only through the preferences, the local
+ * database and the call screen: on the phone it may share the UI's JS runtime.
+ */
+export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  const store = await getSharedPreference();
+  const callId = uuidV4();
+  const { command, data, flat } = message.data;
+  if (command === 'cancel_call' || command === 'cancel') {
+    await callScreen.clearAppNotifications();
+    await callScreen.endAllCalls();
+    detach(store.setString('dwid', '000'));
+    detach(store.setString('cd', ''));
+  }
+  if (command === 'directcall') detach(store.setBool('direct', true));
+  if (command === 'call') detach(store.setBool('direct', false));
+  if (command !== 'call' && command !== 'directcall') return;
+  if (readFlag(store, 'dnd')) return;
+  const rung = new Promise<void>((resolve) => {
+    setTimeout(() => resolve(ringInBackground(store, callId, data, flat)), ringDelayMs);
+  });
+  keepBackgroundContextFor(rung);
+  detach(rung);
+}
+
+async function ringInBackground(
+  store: PreferenceStore,
+  callId: string,
+  doorwayId: string | undefined,
+  flat: string | undefined,
+): Promise<void> {
+  if (doorwayId === undefined || flat === undefined) return;
+  // Fails for a doorway the phone does not know: such a call never rings.
+  await new SqfliteDB().getDwForCall(doorwayId);
+  detach(store.setString('dwid', doorwayId));
+  detach(store.setString('flat', flat));
+  await callScreen.clearAppNotifications();
+  await callScreen.show(intercomCall(callId));
+  await callScreen.clearAppNotifications();
+  // The UI context brings up the call view on the same accept; opening a screen from here
+  // would stack a second home screen when both contexts share the runtime.
+  const stop = callScreen.subscribe(({ event, id }) => {
+    if (id !== callId) return;
+    if (event !== 'incoming') stop();
+    if (event === 'accept') detach(callScreen.endAllCalls());
+  });
 }
 
 // ---- The two app-wide holders.

@@ -9,7 +9,7 @@ import {
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 
-import { type PushClient, toPushMessage } from './ports/push';
+import { backgroundWorkSettled, type PushClient, toPushMessage } from './ports/push';
 
 // Messages reach the app through the default push project of the build (its
 // google-services.json); the named app made at start-up carries the project's options for the
@@ -41,6 +41,9 @@ export const pushClient: PushClient = {
   // Runs as a headless task, in the app's JS runtime when the app is alive: the handler must
   // reach the UI only through the preferences, the database and the call screen.
   setBackgroundMessageHandler(handler) {
-    setBackgroundMessageHandler(getMessaging(), (message) => handler(toPushMessage(message.data)));
+    setBackgroundMessageHandler(getMessaging(), async (message) => {
+      await handler(toPushMessage(message.data));
+      await backgroundWorkSettled();
+    });
   },
 };

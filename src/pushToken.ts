@@ -1,0 +1,69 @@
+import type { HashService } from './hashService';
+import type { HttpClientIC } from './http';
+import { Fcm } from './models/fcm_model';
+import { debugLog, detach, redact } from './platform/log';
+import type { PushClient } from './platform/ports/push';
+import { SqfliteDB } from './storage/SqfliteDB';
+import { withinLimit } from './timeLimit';
+
+// Keeps the phone's push token registered with the intercom service. The push token and the
+// application token are secrets: they are kept out of every log line.
+
+/** What the reports need of the home screen's state, read at the moment of each report. */
+export interface TokenReporter {
+  phoneNumber: string;
+  httpClient: Pick<HttpClientIC, 'sendToken' | 'sendVoipToken'>;
+  hashService: Pick<HashService, 'getAppToken'>;
+}
+
+const reportLimitMs = 5000;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Sends one report, giving up after 5 s; a failure is logged and goes no further. */
+async function report(send: (auth: string) => Promise<unknown>, home: TokenReporter, token = '') {
+  const auth = home.hashService.getAppToken(home.phoneNumber);
+  try {
+    await withinLimit(send(auth), reportLimitMs, `No reply within ${reportLimitMs / 1000} s`);
+  } catch (error) {
+    debugLog(redact(`DNS/Network error: ${errorText(error)}`, [token, auth]));
+  }
+}
+
+/** Stores the push token, then reports it. An empty token is neither stored nor sent. */
+export async function setToken(home: TokenReporter, token: string): Promise<void> {
+  if (token === '') return;
+  await new SqfliteDB().newFcm(new Fcm(0, token));
+  await report((auth) => home.httpClient.sendToken(home.phoneNumber, token, auth), home, token);
+}
+
+/** This platform has no VoIP push token of its own: the report carries an empty one. */
+export function setVoipToken(home: TokenReporter): Promise<void> {
+  return report((auth) => home.httpClient.sendVoipToken(home.phoneNumber, auth), home);
+}
+
+/** The push set-up's reports: the current push token, if there is one, then the VoIP report. */
+export async function reportPushTokens(
+  home: TokenReporter,
+  push: Pick<PushClient, 'getToken'>,
+): Promise<void> {
+  const token = await push.getToken();
+  if (token !== null) await setToken(home, token);
+  await setVoipToken(home);
+}
+
+/** Reports every new token; returns the unsubscribe function. */
+export function followTokenRefresh(
+  home: TokenReporter,
+  push: Pick<PushClient, 'onTokenRefresh'>,
+): () => void {
+  return push.onTokenRefresh((token) => {
+    detach(
+      setToken(home, token).catch((error: unknown) =>
+        debugLog(redact(`Ошибка при сохранении токена: ${errorText(error)}`, [token])),
+      ),
+    );
+  });
+}
