@@ -1,14 +1,14 @@
-// A real call: the simulated panel calls the app's SIP account through Kamailio, and the home
-// state in Chromium answers it with the browser's WebRTC.
+// A real call: the local intercom service rings, the home state in Chromium asks for the
+// waiting call, the simulated panel calls its SIP account through Kamailio, and the state
+// answers with the browser's WebRTC.
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { createSocket, type Socket } from 'node:dgram';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { startService, type RunningService } from '../devservice/service';
 import { sipPasswordFor } from '../devservice/sip/accounts';
 import { startKamailio, type RunningKamailio } from '../devservice/sip/kamailio';
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
@@ -20,16 +20,15 @@ reexecOnLoopbackOnly(__filename);
 // exit event skips that teardown and keeps the run's status.
 process.on('exit', (code) => process.exit(code));
 
+// The app reaches the service and SIP on their fixed ports; on the test's private network
+// they are free.
 const host = '127.0.0.1';
-// The app's own SIP address names this port; on the test's private network it is free.
 const sipPort = 8088;
-const appUser = 'phn9001112233';
-const phone = appUser.slice(3);
-const panelUser = 'pnl0001';
-const password = sipPasswordFor(appUser);
 const turnPort = 34789;
-const doorwayId = '31';
-const imei = 'IMEI-31';
+// The seeded world: the demo phone lives in flat 12 behind doorway 11.
+const flat = '12';
+const doorwayId = '11';
+const imei = '860000000000011';
 
 interface AppState {
   registerState: string;
@@ -41,13 +40,7 @@ interface AppState {
 }
 
 interface AppOnPage {
-  answerInAdvance(o: {
-    user: string;
-    password: string;
-    doorwayId: string;
-    imei: string;
-    commandApi: string;
-  }): Promise<void>;
+  answerInAdvance(o: { doorwayId: string; imei: string }): Promise<void>;
   state(): AppState;
   received(): Promise<{ audio: number; video: number }>;
   captures(): MediaStreamConstraints[];
@@ -58,32 +51,6 @@ interface AppOnPage {
   hangup(): void;
 }
 declare const window: Window & { app: AppOnPage };
-
-/** The command API as far as a call goes: records each command; a call request rings. */
-async function startCommandApi(ring: () => void) {
-  const commands: Record<string, string>[] = [];
-  const server = createServer((req, res) => {
-    // The page is served from another port, so the browser asks first.
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Headers', 'content-type');
-    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-    req.on('end', () => {
-      const command = JSON.parse(body) as Record<string, string>;
-      commands.push(command);
-      if (command.get === 'get_call_cnf') ring();
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, host, resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://${host}:${port}/?api=stand-in`,
-    commands,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
 
 // The page holds the app's state module, so it needs what the preview's bundler gives React
 // Native code; it is not served by a development server, so development hooks stay off.
@@ -104,33 +71,44 @@ async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean
   }
 }
 
+let service: RunningService;
 let kamailio: RunningKamailio;
-let silentTurn: Socket;
 let panel: SimulatedPanel;
-let service: Awaited<ReturnType<typeof startCommandApi>>;
+let silentTurn: Socket;
 let served: ServedPage;
 let browser: Browser;
+// Whether the panel offers video on its next call; the service's own panel always does.
 let offerVideo = true;
-let ringFailure: unknown = null;
+let appUser = '';
+let password = '';
 
 before(async () => {
   // A TURN server that swallows every request, at the app's configured address: the call
   // must not wait for it.
   silentTurn = createSocket('udp4');
   await new Promise<void>((resolve) => silentTurn.bind(turnPort, host, resolve));
-  kamailio = await startKamailio({ host, wsPort: sipPort });
+  service = await startService({
+    host,
+    storeFile: ':memory:',
+    log: () => undefined,
+    panel: {
+      callAccount: (sipUser) => panel.callAccount(sipUser, { video: offerVideo }),
+      hangup: (sipUser) => panel.hangup(sipUser),
+    },
+  });
+  ({ user: appUser, password } = service.settings.demoSipAccount);
+  kamailio = await startKamailio({
+    host,
+    wsPort: sipPort,
+    accounts: [{ user: appUser, password }],
+  });
   panel = new SimulatedPanel({
     wsUrl: kamailio.wsUrl,
     domain: host,
-    user: panelUser,
-    password: sipPasswordFor(panelUser),
+    user: 'panel',
+    password: sipPasswordFor('panel'),
   });
   await panel.start();
-  service = await startCommandApi(() => {
-    panel.callAccount(appUser, { video: offerVideo }).catch((error: unknown) => {
-      ringFailure = error;
-    });
-  });
   served = await servePage(await bundleForWeb('e2e/pages/call.ts', appPage), 'call');
   browser = await launchChromium();
 });
@@ -138,11 +116,23 @@ before(async () => {
 after(async () => {
   await browser?.close();
   await served?.close();
-  await service?.close();
   await panel?.stop();
   await kamailio?.stop();
+  await service?.stop();
   silentTurn?.close();
 });
+
+async function ring(): Promise<void> {
+  const reply = await fetch(`http://${host}:${service.ports.control}/ring`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ flat, doorway: doorwayId }),
+  });
+  assert.equal(reply.status, 200);
+}
+
+/** What the app sent the command API, as the service recorded it (secrets masked). */
+const commands = () => service.requests.bodies('command');
 
 async function openApp(): Promise<{ page: Page; console: string[] }> {
   const page = await browser.newPage();
@@ -159,20 +149,13 @@ for (const { video, endedBy } of [
 ] as const) {
   test(`a ${video ? 'video' : 'voice'} call answered in advance, muted, ended by the ${endedBy}`, async () => {
     offerVideo = video;
-    service.commands.length = 0;
-    ringFailure = null;
+    service.requests.clear();
+    await ring();
     const { page, console } = await openApp();
     const state = () => page.evaluate(() => window.app.state());
 
-    await page.evaluate((o) => window.app.answerInAdvance(o), {
-      user: appUser,
-      password,
-      doorwayId,
-      imei,
-      commandApi: service.url,
-    });
-    const answered = await eventually(state, (s) => s.callConnected || ringFailure !== null);
-    assert.equal(ringFailure, null);
+    await page.evaluate((o) => window.app.answerInAdvance(o), { doorwayId, imei });
+    const answered = await eventually(state, (s) => s.callConnected);
     assert.deepEqual(answered, {
       registerState: 'registered',
       callConnected: true,
@@ -182,8 +165,12 @@ for (const { video, endedBy } of [
       endAllCalls: 0,
     });
     assert.deepEqual(
-      service.commands.map((c) => [c.get, c.doorid, c.id]),
-      [['get_call_cnf', doorwayId, phone]],
+      commands().map((c) => [c.get, c.doorid]),
+      [['get_call_cnf', doorwayId]],
+    );
+    assert.deepEqual(
+      service.world.calls().map((c) => c.state),
+      ['connecting'],
     );
     // Audio is captured always, the camera only for a panel that offers video.
     assert.deepEqual(await page.evaluate(() => window.app.captures()), [{ audio: true, video }]);
@@ -219,13 +206,15 @@ for (const { video, endedBy } of [
       remoteStream: true,
       endAllCalls: 1,
     });
-    const cancels = await eventually(
-      () => Promise.resolve(service.commands.filter((c) => c.get === 'send_cmd')),
-      (sent) => sent.length > 0,
+    // Only the app's cancel ends the call at the service here.
+    await eventually(
+      () => Promise.resolve(service.world.calls()),
+      (calls) => calls.length === 0,
     );
+    const cancels = commands().filter((c) => c.get === 'send_cmd');
     assert.deepEqual(
-      cancels.map((c) => [c.imei, c.cmd, c.id]),
-      [[imei, `CANCEL${phone}`, phone]],
+      cancels.map((c) => [c.imei, c.cmd]),
+      [[imei, 'CANCEL***']],
     );
     assert.ok(!console.some((line) => line.includes(password)), 'the SIP password was logged');
     assert.deepEqual(

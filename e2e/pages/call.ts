@@ -1,7 +1,7 @@
 // The home state's call side with the browser's WebRTC, driven from the test through `window.app`.
 import { HomeState } from '../../src/calls/homeState';
 import { config } from '../../src/config';
-import { HttpClientIC, serviceAddresses } from '../../src/http';
+import { HttpClientIC } from '../../src/http';
 import { CallStateProvider, processWide } from '../../src/main';
 import { SipModel } from '../../src/models/sip_model';
 import { createSipUserAgent } from '../../src/platform/sipUserAgent';
@@ -24,7 +24,6 @@ navigator.mediaDevices.getUserMedia = (constraints) => {
 };
 
 const callState = new CallStateProvider();
-let account = new SipModel('', '', '');
 let endAllCalls = 0;
 let home: HomeState;
 
@@ -43,18 +42,11 @@ async function received(): Promise<{ audio: number; video: number }> {
 Object.assign(window, {
   app: {
     /** The answer button before registration: the call is answered as soon as it arrives. */
-    async answerInAdvance(o: {
-      user: string;
-      password: string;
-      doorwayId: string;
-      imei: string;
-      commandApi: string;
-    }) {
-      account = new SipModel('', o.user, o.password);
+    async answerInAdvance(o: { doorwayId: string; imei: string }) {
+      const { host, user, password } = config.demoSipAccount;
+      const account = new SipModel(host, user, password);
       home = new HomeState(createSipUserAgent(), callState, {
-        httpClient: new HttpClientIC({
-          addresses: { ...serviceAddresses(), commandApiBase: o.commandApi },
-        }),
+        httpClient: new HttpClientIC(),
         db: { getSip: () => Promise.resolve(account) },
         callScreen: {
           endAllCalls: () => {
