@@ -7,6 +7,7 @@ import { keyStore } from '../platform/keyStore';
 import { debugLog } from '../platform/log';
 import type { SqliteDatabase } from '../platform/ports/sqlite';
 import { openDatabase } from '../platform/sqlite';
+import { withinLimit } from '../timeLimit';
 import { doorwayFromRow, insertOrReplace, isOlderLayout } from './rows';
 
 const fileName = 'intercom.db';
@@ -30,23 +31,13 @@ const createDoorwaysForStore =
 
 /** Longest wait for the service's doorway list during a synchronisation. */
 const fetchLimitMs = 10_000;
+const fetchLimitText = 'No doorway list from the service within 10 s';
 
 /** Where the service's list of the user's doorways comes from. */
 export type DoorwaySource = Pick<HttpClientIC, 'getDoorwayHTTP'>;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`No doorway list from the service within ${ms / 1000} s`)),
-      ms,
-    );
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -180,7 +171,8 @@ export class SqfliteDB {
   async getDoorway(id: string, token: string, sync = false): Promise<DoorwayList> {
     const db = await this.getDb();
     const rows = await db.all('SELECT * FROM doorways');
-    const fetch = () => withinLimit(this.service.getDoorwayHTTP(id, token), fetchLimitMs);
+    const fetch = () =>
+      withinLimit(this.service.getDoorwayHTTP(id, token), fetchLimitMs, fetchLimitText);
 
     const [first] = rows;
     if (first !== undefined && isOlderLayout(first)) {
