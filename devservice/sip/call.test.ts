@@ -1,0 +1,222 @@
+// A call from the simulated panel to a jssip agent in Chromium, through Kamailio, with real
+// WebRTC media both ways.
+import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+
+import { build } from 'esbuild';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startTestService } from '../testing';
+import { sipPasswordFor } from './accounts';
+import { startKamailio, type RunningKamailio } from './kamailio';
+import { reexecOnLoopbackOnly } from './loopbackOnly';
+import { SimulatedPanel, type PanelCallEnded, type PanelDtmf } from './panel';
+import { eventually } from './testHelpers';
+
+reexecOnLoopbackOnly(__filename);
+
+const host = '127.0.0.1';
+const phone = '9001112233';
+const appUser = `phn${phone}`;
+const panelUser = 'pnl0001';
+
+// The app side: answers every call with the fake camera and microphone, video when the
+// offer has video, and reports what it receives.
+const agentScript = `
+window.agent = (() => {
+  let ua;
+  let session;
+  const events = [];
+  return {
+    events,
+    start(wsUrl, domain, user, password) {
+      return new Promise((resolve, reject) => {
+        ua = new JsSIP.UA({
+          sockets: [new JsSIP.WebSocketInterface(wsUrl)],
+          uri: 'sip:' + user + '@' + domain + ':8088',
+          authorization_user: user,
+          password,
+        });
+        ua.on('registered', () => resolve());
+        ua.on('registrationFailed', (e) => reject(new Error(String(e.cause))));
+        ua.on('disconnected', () => reject(new Error('cannot reach ' + wsUrl)));
+        ua.on('newRTCSession', (e) => {
+          if (e.originator !== 'remote') return;
+          session = e.session;
+          const video = /^m=video [1-9]/m.test(e.request.body || '');
+          events.push(video ? 'offer:video' : 'offer:audio');
+          session.on('confirmed', () => events.push('confirmed'));
+          session.on('ended', (end) => events.push('ended:' + end.originator));
+          session.on('failed', (end) => events.push('failed:' + end.originator));
+          session.answer({ mediaConstraints: { audio: true, video }, pcConfig: { iceServers: [] } });
+        });
+        ua.start();
+      });
+    },
+    async received() {
+      const bytes = { audio: 0, video: 0 };
+      if (!session || !session.connection) return bytes;
+      (await session.connection.getStats()).forEach((r) => {
+        if (r.type === 'inbound-rtp') bytes[r.kind] += r.bytesReceived || 0;
+      });
+      return bytes;
+    },
+    sendDtmf(tone) {
+      session.sendDTMF(tone, { transportType: 'INFO' });
+    },
+    hangup() {
+      session.terminate();
+    },
+    reset() {
+      events.length = 0;
+      session = undefined;
+    },
+  };
+})();
+`;
+
+function chromiumPath(): string {
+  const onPath = (process.env.PATH ?? '')
+    .split(':')
+    .map((dir) => `${dir}/chromium`)
+    .find((file) => existsSync(file));
+  return onPath ?? '/usr/bin/chromium';
+}
+
+async function jssipBundle(): Promise<string> {
+  const result = await build({
+    entryPoints: [require.resolve('jssip')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'JsSIP',
+    platform: 'browser',
+    write: false,
+    logLevel: 'silent',
+  });
+  const file = result.outputFiles[0];
+  assert.ok(file, 'esbuild produced no bundle');
+  return file.text;
+}
+
+/** The app's SIP account, as the service hands it out after the registration call and PIN. */
+async function accountFromService(): Promise<{ sip_user: string; sip_pass: string }> {
+  const service = await startTestService({ sip: false });
+  try {
+    const call = await service.post('pin', '/', {
+      id: phone,
+      auth: await service.token(phone),
+      get: 'appsip',
+    });
+    assert.equal(call.status, 200);
+    const pin = service.svc.world.pendingPin(phone);
+    const reply = await service.post('pin', '/checkpin', { phone, pin });
+    assert.equal(reply.status, 200);
+    return (await reply.json()) as { sip_user: string; sip_pass: string };
+  } finally {
+    await service.stop();
+  }
+}
+
+describe('a panel call to an app in Chromium', () => {
+  let kamailio: RunningKamailio;
+  let browser: Browser;
+  let page: Page;
+  let panel: SimulatedPanel;
+  let pageServer: Server | undefined;
+
+  before(async () => {
+    kamailio = await startKamailio({ host, wsPort: 0 });
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        '--allow-loopback-in-peer-connection',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+      ],
+    });
+    // Served from loopback like the app's own pages, so the page may reach Kamailio there.
+    const bundle = await jssipBundle();
+    pageServer = createServer((request, response) => {
+      const script = request.url === '/jssip.js';
+      response.setHeader('Content-Type', script ? 'text/javascript' : 'text/html');
+      response.end(
+        script
+          ? bundle
+          : `<!doctype html><script src="/jssip.js"></script><script>${agentScript}</script>`,
+      );
+    });
+    pageServer.listen(0, host);
+    await once(pageServer, 'listening');
+    page = await browser.newPage();
+    await page.goto(`http://${host}:${(pageServer.address() as AddressInfo).port}/`);
+    const account = await accountFromService();
+    assert.equal(account.sip_user, appUser);
+    const args = [kamailio.wsUrl, host, account.sip_user, account.sip_pass];
+    await page.evaluate(`agent.start(${JSON.stringify(args).slice(1, -1)})`);
+    panel = new SimulatedPanel({
+      wsUrl: kamailio.wsUrl,
+      domain: host,
+      user: panelUser,
+      password: sipPasswordFor(panelUser),
+    });
+    await panel.start();
+  });
+
+  after(async () => {
+    await panel?.stop();
+    await browser?.close();
+    pageServer?.close();
+    await kamailio?.stop();
+  });
+
+  const received = () => page.evaluate<{ audio: number; video: number }>('agent.received()');
+  const pageEvents = () => page.evaluate<string[]>('agent.events.slice()');
+
+  for (const { video, endedBy } of [
+    { video: true, endedBy: 'panel' },
+    { video: false, endedBy: 'app' },
+  ] as const) {
+    test(`${video ? 'video' : 'audio-only'} call, DTMF, hung up by the ${endedBy}`, async () => {
+      await page.evaluate('agent.reset()');
+      await panel.callAccount(appUser, { video });
+      assert.deepEqual((await pageEvents()).slice(0, 2), [
+        video ? 'offer:video' : 'offer:audio',
+        'confirmed',
+      ]);
+
+      const bytes = await eventually(received, (b) => b.audio > 0 && (!video || b.video > 0));
+      if (!video) assert.equal(bytes.video, 0);
+
+      const dtmf = once(panel, 'dtmf') as Promise<[PanelDtmf]>;
+      await page.evaluate(`agent.sendDtmf('5')`);
+      assert.deepEqual((await dtmf)[0], { sipUser: appUser, tone: '5' });
+
+      const ended = once(panel, 'ended') as Promise<[PanelCallEnded]>;
+      if (endedBy === 'panel') panel.hangup(appUser);
+      else await page.evaluate('agent.hangup()');
+      assert.deepEqual((await ended)[0], {
+        sipUser: appUser,
+        originator: endedBy === 'panel' ? 'local' : 'remote',
+        cause: 'Terminated',
+        answered: true,
+      });
+      const appEnd = endedBy === 'panel' ? 'ended:remote' : 'ended:local';
+      await eventually(pageEvents, (events) => events.includes(appEnd));
+    });
+  }
+
+  test('a call to an account that is not registered fails and is reported', async () => {
+    const ended = once(panel, 'ended') as Promise<[PanelCallEnded]>;
+    await assert.rejects(panel.callAccount('phn9000000001', { video: true }), /unanswered/);
+    const [event] = await ended;
+    assert.equal(event.answered, false);
+    assert.equal(event.sipUser, 'phn9000000001');
+  });
+});

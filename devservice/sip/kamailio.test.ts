@@ -1,0 +1,163 @@
+// Kamailio and the simulated panel: who may register, and that nothing outlives them.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+
+import { sipPasswordFor } from './accounts';
+import { startKamailio, type RunningKamailio } from './kamailio';
+import { reexecOnLoopbackOnly } from './loopbackOnly';
+import { SimulatedPanel } from './panel';
+import { eventually, liveProcesses } from './testHelpers';
+
+reexecOnLoopbackOnly(__filename);
+
+const host = '127.0.0.1';
+const demo = { user: 'phn9000000000', password: 'DevDemoSipPassword00000000000000' };
+
+function configFileOf(kamailio: RunningKamailio): string {
+  const main = liveProcesses().find((p) => p.pid === kamailio.pid);
+  const file = main?.cmdline.match(/-f (\S+)/)?.[1];
+  assert.ok(file, 'Kamailio runs with a config file');
+  return file;
+}
+
+const panelAgents = (parent: number) =>
+  liveProcesses().filter((p) => p.ppid === parent && p.cmdline.includes('panelAgent.ts'));
+
+describe('registration', () => {
+  let kamailio: RunningKamailio;
+  before(async () => {
+    kamailio = await startKamailio({ host, wsPort: 0, accounts: [demo] });
+  });
+  after(() => kamailio?.stop());
+
+  test('only the right password registers, and only at /ws', async () => {
+    const cases = [
+      {
+        name: 'derived password',
+        user: 'phn9001112233',
+        password: sipPasswordFor('phn9001112233'),
+      },
+      { name: 'fixed account', ...demo },
+      {
+        name: 'wrong password',
+        user: 'phn9001112233',
+        password: 'x'.repeat(32),
+        refused: /Authentication Error/,
+      },
+      {
+        name: "another user's password",
+        user: 'phn9001112233',
+        password: sipPasswordFor('phn9004445566'),
+        refused: /Authentication Error/,
+      },
+      {
+        name: 'fixed account, derived password',
+        user: demo.user,
+        password: sipPasswordFor(demo.user),
+        refused: /Authentication Error/,
+      },
+      {
+        name: 'another path',
+        user: 'phn9001112233',
+        password: sipPasswordFor('phn9001112233'),
+        wsUrl: kamailio.wsUrl.replace(/\/ws$/, '/other'),
+        refused: /cannot reach/,
+      },
+    ];
+    for (const { name, user, password, refused, wsUrl } of cases) {
+      const panel = new SimulatedPanel({
+        wsUrl: wsUrl ?? kamailio.wsUrl,
+        domain: host,
+        user,
+        password,
+      });
+      const started = panel.start();
+      if (refused) await assert.rejects(started, refused, name);
+      else await started;
+      await panel.stop();
+    }
+  });
+});
+
+describe('processes', () => {
+  test('stop ends Kamailio with all its workers and removes its run directory', async () => {
+    const kamailio = await startKamailio({ host, wsPort: 0 });
+    const config = configFileOf(kamailio);
+    // It holds the secret the passwords derive from.
+    assert.equal(statSync(config).mode & 0o777, 0o600);
+    assert.ok(liveProcesses().filter((p) => p.pgrp === kamailio.pid).length > 1, 'workers');
+
+    await kamailio.stop();
+    assert.deepEqual(
+      liveProcesses().filter((p) => p.pgrp === kamailio.pid || p.cmdline.includes(config)),
+      [],
+    );
+    assert.equal(existsSync(config), false);
+  });
+
+  test('a port in use is reported and nothing is left running', async () => {
+    const taken = createServer().listen(0, host);
+    await new Promise((resolve) => taken.once('listening', resolve));
+    const address = taken.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    try {
+      const before = liveProcesses().filter((p) => p.cmdline.includes('kamailio')).length;
+      await assert.rejects(startKamailio({ host, wsPort: port }), /already in use/);
+      assert.equal(liveProcesses().filter((p) => p.cmdline.includes('kamailio')).length, before);
+    } finally {
+      taken.close();
+    }
+  });
+
+  test('the panel process ends with stop()', async () => {
+    const kamailio = await startKamailio({ host, wsPort: 0 });
+    try {
+      const panel = new SimulatedPanel({
+        wsUrl: kamailio.wsUrl,
+        domain: host,
+        user: 'pnl0002',
+        password: sipPasswordFor('pnl0002'),
+      });
+      await panel.start();
+      assert.equal(panelAgents(process.pid).length, 1);
+      await panel.stop();
+      assert.deepEqual(panelAgents(process.pid), []);
+    } finally {
+      await kamailio.stop();
+    }
+  });
+
+  test('a service killed without stopping leaves neither Kamailio nor the panel behind', async () => {
+    const script = `
+      const { startKamailio } = require('./kamailio.ts');
+      const { SimulatedPanel } = require('./panel.ts');
+      const { sipPasswordFor } = require('./accounts.ts');
+      (async () => {
+        const k = await startKamailio({ host: '127.0.0.1', wsPort: 0 });
+        const p = new SimulatedPanel({ wsUrl: k.wsUrl, domain: '127.0.0.1', user: 'pnl0003',
+          password: sipPasswordFor('pnl0003') });
+        await p.start();
+        console.log(k.pid);
+      })();`;
+    const service = spawn(process.execPath, ['--import', 'tsx', '--eval', script], {
+      cwd: __dirname,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const kamailioPid = await new Promise<number>((resolve, reject) => {
+      service.stdout.once('data', (chunk: Buffer) => resolve(Number(chunk.toString().trim())));
+      service.once('exit', (code) => reject(new Error(`the service exited early (${code})`)));
+    });
+    const servicePid = service.pid ?? 0;
+    assert.equal(panelAgents(servicePid).length, 1);
+    const agentPid = panelAgents(servicePid)[0]?.pid;
+
+    service.kill('SIGKILL');
+    await eventually(
+      async () => liveProcesses().filter((p) => p.pgrp === kamailioPid || p.pid === agentPid),
+      (left) => left.length === 0,
+    );
+  });
+});
