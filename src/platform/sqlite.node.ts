@@ -1,19 +1,27 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { sharedOpener, type SqliteDatabase } from './ports/sqlite';
 
+// Kept on the global object: modules made apart (one per simulated execution context)
+// share it, while every test file, having its own global, starts from a file of its own.
+const holder = globalThis as { intercomDbDirectory?: string };
+
 /**
- * Node keeps the database files in the directory INTERCOM_DB_DIR names (a temporary one by
- * default). It is read at each open, so a test can give every case a directory of its own,
- * and modules made apart (one per execution context) still meet in the same file.
+ * Node keeps the database files in the directory INTERCOM_DB_DIR names, read at each open so
+ * that a test can give every case a directory of its own; without it, in a fresh temporary
+ * directory, so no run sees the files of an earlier one.
  */
 function directory(): string {
-  const dir = process.env.INTERCOM_DB_DIR || join(tmpdir(), 'intercom-db');
-  mkdirSync(dir, { recursive: true });
-  return dir;
+  const named = process.env.INTERCOM_DB_DIR;
+  if (named) {
+    mkdirSync(named, { recursive: true });
+    return named;
+  }
+  holder.intercomDbDirectory ??= mkdtempSync(join(tmpdir(), 'intercom-db-'));
+  return holder.intercomDbDirectory;
 }
 
 function openFile(path: string): Promise<SqliteDatabase> {
