@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import Database from 'better-sqlite3';
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -19,6 +19,11 @@ beforeEach(() => {
   process.env.INTERCOM_DB_DIR = dir;
   logged = [];
   setLogSink((line) => logged.push(line));
+});
+
+afterEach(() => {
+  delete process.env.INTERCOM_DB_DIR;
+  rmSync(dir, { recursive: true, force: true });
 });
 
 /** The file as another program sees it. */

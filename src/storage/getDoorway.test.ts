@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import Database from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -93,6 +93,8 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.useRealTimers();
   await service.stop();
+  delete process.env.INTERCOM_DB_DIR;
+  rmSync(dir, { recursive: true, force: true });
 });
 
 function rawFile(): Database.Database {
