@@ -13,12 +13,10 @@ import { sipPasswordFor } from '../devservice/sip/accounts';
 import { startKamailio, type RunningKamailio } from '../devservice/sip/kamailio';
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { SimulatedPanel, type PanelCallEnded } from '../devservice/sip/panel';
+import { eventually } from '../devservice/sip/testHelpers';
 import { bundleForWeb, launchChromium, servePage, type ServedPage } from './harness';
 
 reexecOnLoopbackOnly(__filename);
-// The panel's native WebRTC module crashes in Node's own teardown on Linux; leaving from the
-// exit event skips that teardown and keeps the run's status.
-process.on('exit', (code) => process.exit(code));
 
 // The app reaches the service and SIP on their fixed ports; on the test's private network
 // they are free.
@@ -59,17 +57,6 @@ const appPage = {
   loader: { '.js': 'jsx', '.png': 'dataurl' },
   define: { 'process.env': '{}', __DEV__: 'false', global: 'globalThis' },
 } as const;
-
-/** Reads until `done` holds; signalling and media take their time, so the limit is loose. */
-async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  const giveUp = Date.now() + 30_000;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > giveUp) assert.fail(`still ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 let service: RunningService;
 let kamailio: RunningKamailio;

@@ -1,9 +1,11 @@
 import { config } from '../config';
 import { HashService } from '../hashService';
+import { HttpClientIC } from '../http';
 import { ap, getSharedPreference, processWide, type CallStateProvider } from '../main';
 import { Doorway } from '../models/doorway_model';
 import { SipModel } from '../models/sip_model';
 import { Notifier } from '../notifier';
+import { callScreen } from '../platform/callScreen';
 import { debugLog, detach } from '../platform/log';
 import type { CallScreen } from '../platform/ports/callScreen';
 import {
@@ -17,6 +19,7 @@ import {
   type SipUserAgent,
 } from '../platform/ports/sip';
 import { lookupPortByName } from '../platform/portRegistry';
+import { SqfliteDB } from '../storage/SqfliteDB';
 import { sipSettingsFor } from './sipSettings';
 
 /** The service requests the call side sends; results are never used. */
@@ -31,6 +34,12 @@ export interface HomeServices {
   httpClient: CallServiceApi;
   db: { getSip(): Promise<SipModel> };
   callScreen: Pick<CallScreen, 'endAllCalls'>;
+}
+
+/** The app's own service client, local database and call screen. */
+export function appServices(): HomeServices {
+  const httpClient = new HttpClientIC();
+  return { httpClient, db: new SqfliteDB(httpClient), callScreen };
 }
 
 /** `phoneNumber` of a phone without a usable SIP account. */
@@ -91,7 +100,7 @@ export class HomeState extends Notifier implements SipListener {
     /** The app's SIP user agent. */
     readonly helper: SipUserAgent,
     readonly callState: CallStateProvider,
-    services: HomeServices,
+    services: HomeServices = appServices(),
   ) {
     super();
     this.services = services;
