@@ -19,6 +19,10 @@ export const sipPlatform: SipPlatform = {
   getUserMedia: async (constraints) =>
     (await mediaDevices.getUserMedia(constraints)) as unknown as MediaStream,
   setLoudspeaker: (on) => InCallManager.setSpeakerphoneOn(on),
-  // The phone plays a remote stream's sound by itself.
-  playRemote: () => () => undefined,
+  // The phone plays a remote stream's sound by itself; the call's audio mode (earpiece first,
+  // headsets followed) is what lets the loudspeaker switch take effect.
+  playRemote: () => {
+    InCallManager.start({ media: 'audio' });
+    return () => InCallManager.stop();
+  },
 };

@@ -137,6 +137,6 @@ export interface SipPlatform {
   openWebSocket(url: string, protocol: string, userAgent: string): WebSocket;
   getUserMedia(constraints: MediaConstraints): Promise<MediaStream>;
   setLoudspeaker(on: boolean): void;
-  /** Makes a remote stream audible where the platform does not on its own; returns the undo. */
+  /** Sets the platform up to play a remote stream's sound; returns the undo. */
   playRemote(stream: MediaStream): () => void;
 }
