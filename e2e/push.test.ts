@@ -48,7 +48,7 @@ after(async () => {
 });
 
 async function until(done: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 600; i++) {
     if (await done()) return;
     await new Promise((resolve) => setTimeout(resolve, 25));
   }

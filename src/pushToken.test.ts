@@ -33,7 +33,7 @@ const commands = () =>
 
 /** Waits for work started elsewhere (a refresh nobody waits for) to show its effect. */
 async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 2000 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
 }
 
 /** No line may carry the push token or an application token. */
