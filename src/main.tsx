@@ -18,7 +18,7 @@ import { Notifier } from './notifier';
 import { createAudioPlayer, type AudioPlayer } from './platform/audioPlayer';
 import { callScreen } from './platform/callScreen';
 import { lifecycle } from './platform/lifecycle';
-import { detach } from './platform/log';
+import { debugLog, detach } from './platform/log';
 import { intercomCall } from './platform/ports/callScreen';
 import type { LifecycleSource, LifecycleState } from './platform/ports/lifecycle';
 import type { PreferenceStore } from './platform/ports/preferences';
@@ -95,6 +95,14 @@ export const ringDelayMs = 100;
  * database and the call screen: on the phone it may share the UI's JS runtime.
  */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  try {
+    await handleInBackground(message);
+  } catch (error) {
+    debugLog(error);
+  }
+}
+
+async function handleInBackground(message: PushMessage): Promise<void> {
   const store = await getSharedPreference();
   const callId = uuidV4();
   const { command, data, flat } = message.data;
