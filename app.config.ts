@@ -17,6 +17,8 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'dark',
   android: {
     package: 'ru.quelvoran.intercom',
+    // The push project's Android file; untracked, supplied by the deployment.
+    googleServicesFile: process.env.GOOGLE_SERVICES_JSON ?? './google-services.json',
   },
   web: {
     name: 'Домофон Quelvoran',
@@ -24,7 +26,14 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-sqlite', 'expo-secure-store', 'expo-localization'],
+  plugins: [
+    'expo-sqlite',
+    'expo-secure-store',
+    'expo-localization',
+    '@react-native-firebase/app',
+    '@config-plugins/react-native-webrtc',
+    'react-native-full-screen-notification-incoming-call',
+  ],
   extra: { settings: deploymentSettings() },
 };
 
