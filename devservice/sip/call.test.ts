@@ -11,18 +11,16 @@ import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startTestService } from '../testing';
-import { sipPasswordFor } from './accounts';
 import { startKamailio, type RunningKamailio } from './kamailio';
 import { reexecOnLoopbackOnly } from './loopbackOnly';
-import { SimulatedPanel, type PanelCallEnded, type PanelDtmf } from './panel';
-import { eventually } from './testHelpers';
+import type { PanelCallEnded, PanelDtmf, SimulatedPanel } from './panel';
+import { eventually, panelAgents, panelOn } from './testHelpers';
 
 reexecOnLoopbackOnly(__filename);
 
 const host = '127.0.0.1';
 const phone = '9001112233';
 const appUser = `phn${phone}`;
-const panelUser = 'pnl0001';
 
 // The app side: answers every call with the fake camera and microphone, video when the
 // offer has video, and reports what it receives.
@@ -160,12 +158,7 @@ describe('a panel call to an app in Chromium', () => {
     assert.equal(account.sip_user, appUser);
     const args = [kamailio.wsUrl, host, account.sip_user, account.sip_pass];
     await page.evaluate(`agent.start(${JSON.stringify(args).slice(1, -1)})`);
-    panel = new SimulatedPanel({
-      wsUrl: kamailio.wsUrl,
-      domain: host,
-      user: panelUser,
-      password: sipPasswordFor(panelUser),
-    });
+    panel = panelOn(kamailio, 'pnl0001');
     await panel.start();
   });
 
@@ -211,6 +204,34 @@ describe('a panel call to an app in Chromium', () => {
       await eventually(pageEvents, (events) => events.includes(appEnd));
     });
   }
+
+  test('an answered call is reported ended when the panel process dies', async () => {
+    await page.evaluate('agent.reset()');
+    const earlier = new Set(panelAgents(process.pid).map((p) => p.pid));
+    const doomed = panelOn(kamailio, 'pnl0009');
+    await doomed.start();
+    try {
+      await doomed.callAccount(appUser, { video: false });
+      const agent = panelAgents(process.pid).find((p) => !earlier.has(p.pid));
+      assert.ok(agent);
+      const ended = once(doomed, 'ended') as Promise<[PanelCallEnded]>;
+      process.kill(agent.pid, 'SIGKILL');
+      const [event] = await ended;
+      assert.deepEqual(
+        { ...event, cause: '' },
+        {
+          sipUser: appUser,
+          originator: 'system',
+          cause: '',
+          answered: true,
+        },
+      );
+      assert.match(event.cause, /exited/);
+    } finally {
+      await doomed.stop();
+      await page.evaluate('agent.hangup()');
+    }
+  });
 
   test('a call to an account that is not registered fails and is reported', async () => {
     const ended = once(panel, 'ended') as Promise<[PanelCallEnded]>;

@@ -9,7 +9,7 @@ import { sipPasswordFor } from './accounts';
 import { startKamailio, type RunningKamailio } from './kamailio';
 import { reexecOnLoopbackOnly } from './loopbackOnly';
 import { SimulatedPanel } from './panel';
-import { eventually, liveProcesses } from './testHelpers';
+import { eventually, liveProcesses, panelAgents, panelOn } from './testHelpers';
 
 reexecOnLoopbackOnly(__filename);
 
@@ -22,9 +22,6 @@ function configFileOf(kamailio: RunningKamailio): string {
   assert.ok(file, 'Kamailio runs with a config file');
   return file;
 }
-
-const panelAgents = (parent: number) =>
-  liveProcesses().filter((p) => p.ppid === parent && p.cmdline.includes('panelAgent.ts'));
 
 describe('registration', () => {
   let kamailio: RunningKamailio;
@@ -115,12 +112,7 @@ describe('processes', () => {
   test('the panel process ends with stop()', async () => {
     const kamailio = await startKamailio({ host, wsPort: 0 });
     try {
-      const panel = new SimulatedPanel({
-        wsUrl: kamailio.wsUrl,
-        domain: host,
-        user: 'pnl0002',
-        password: sipPasswordFor('pnl0002'),
-      });
+      const panel = panelOn(kamailio, 'pnl0002');
       await panel.start();
       assert.equal(panelAgents(process.pid).length, 1);
       await panel.stop();

@@ -74,6 +74,8 @@ export class SimulatedPanel extends EventEmitter {
   private exited: Promise<void> = Promise.resolve();
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** Answered calls not yet reported ended, to report them if the agent dies. */
+  private readonly answered = new Set<string>();
 
   constructor(options: PanelOptions) {
     super();
@@ -100,6 +102,16 @@ export class SimulatedPanel extends EventEmitter {
         if (this.child === child) this.child = undefined;
         for (const { reject } of this.pending.values()) reject(new Error(why));
         this.pending.clear();
+        for (const sipUser of this.answered) {
+          const ended: PanelCallEnded = {
+            sipUser,
+            originator: 'system',
+            cause: why,
+            answered: true,
+          };
+          this.emit('ended', ended);
+        }
+        this.answered.clear();
         resolve();
       };
       child.once('exit', (code, signal) => gone(`The panel process exited (${code ?? signal})`));
@@ -107,6 +119,7 @@ export class SimulatedPanel extends EventEmitter {
     });
     child.on('message', (message: AgentReply | AgentEvent) => {
       if ('event' in message) {
+        if (message.event === 'ended') this.answered.delete(message.payload.sipUser);
         this.emit(message.event, message.payload);
         return;
       }
@@ -127,8 +140,9 @@ export class SimulatedPanel extends EventEmitter {
    * Calls the SIP user with a tone, and a test pattern when `video` is on. Resolves once
    * the call is answered; rejects when it fails, is refused or ends unanswered.
    */
-  callAccount(sipUser: string, opts: { video: boolean }): Promise<void> {
-    return this.request({ op: 'call', sipUser, video: opts.video });
+  async callAccount(sipUser: string, opts: { video: boolean }): Promise<void> {
+    await this.request({ op: 'call', sipUser, video: opts.video });
+    this.answered.add(sipUser);
   }
 
   /** Ends the call to `sipUser`, or every call of the panel. Unknown users are ignored. */

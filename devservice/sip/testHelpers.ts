@@ -2,6 +2,20 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 
+import { sipPasswordFor } from './accounts';
+import type { RunningKamailio } from './kamailio';
+import { SimulatedPanel } from './panel';
+
+/** A panel with a derived-password account on this Kamailio (not started). */
+export function panelOn(kamailio: RunningKamailio, user: string): SimulatedPanel {
+  return new SimulatedPanel({
+    wsUrl: kamailio.wsUrl,
+    domain: '127.0.0.1',
+    user,
+    password: sipPasswordFor(user),
+  });
+}
+
 /** Reads until `done` holds. Signalling and media take their time, so the limit is generous. */
 export async function eventually<T>(
   read: () => Promise<T>,
@@ -40,4 +54,9 @@ export function liveProcesses(): ProcessInfo[] {
     }
   }
   return found;
+}
+
+/** The panel agent processes started by the process `parent`. */
+export function panelAgents(parent: number): ProcessInfo[] {
+  return liveProcesses().filter((p) => p.ppid === parent && p.cmdline.includes('panelAgent.ts'));
 }
