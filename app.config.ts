@@ -14,7 +14,6 @@ const config: ExpoConfig = {
   slug: 'intercom',
   version: '1.0.0',
   orientation: 'default',
-  userInterfaceStyle: 'dark',
   android: {
     package: 'ru.quelvoran.intercom',
     // The push project's Android file; untracked, supplied by the deployment.
@@ -33,6 +32,17 @@ const config: ExpoConfig = {
     '@react-native-firebase/app',
     '@config-plugins/react-native-webrtc',
     'react-native-full-screen-notification-incoming-call',
+    [
+      'expo-build-properties',
+      {
+        android: {
+          // The intercom service speaks plain HTTP and WebSocket.
+          usesCleartextTraffic: true,
+          // The notification library's Android part ships as a local Maven repository.
+          extraMavenRepos: ['$rootDir/../node_modules/@notifee/react-native/android/libs'],
+        },
+      },
+    ],
   ],
   extra: { settings: deploymentSettings() },
 };
