@@ -8,9 +8,9 @@
 // except the given fixed `accounts`. The promise settles once the port takes connections;
 // stop() ends Kamailio and all its workers and removes the run directory. Set
 // INTERCOM_SIP_DEBUG=1 to see Kamailio's own log on stderr.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -125,9 +125,8 @@ async function writeConfig(opts: KamailioOptions, port: number, runDir: string):
     .slice(1)
     .flatMap((line) => (line.trim() === '# @accounts' ? accounts : [line]));
   const file = join(runDir, 'kamailio.cfg');
-  // The file holds the secret: readable by this user only.
+  // The file holds the secret: readable by this user only (as is its directory).
   await writeFile(file, [lines[0], ...defines, ...body].join('\n'), { mode: 0o600 });
-  await chmod(file, 0o600);
   return file;
 }
 
@@ -139,90 +138,98 @@ function signalGroup(pid: number, signal: NodeJS.Signals): void {
   }
 }
 
+function spawnKamailio(configFile: string): ChildProcess {
+  const sbin = ['/usr/sbin', '/sbin'];
+  const kamailio = findOnPath('kamailio', sbin) ?? 'kamailio';
+  const args = ['-DD', '-E', '-m', '32', '-M', '8', '-f', configFile];
+  // Its own process group, so stop() reaches every worker; setpriv makes Kamailio stop
+  // too if this process dies without calling stop().
+  const setpriv = findOnPath('setpriv', sbin);
+  const options: SpawnOptions = { detached: true, stdio: ['ignore', 'pipe', 'pipe'] };
+  return setpriv
+    ? spawn(setpriv, ['--pdeathsig', 'TERM', kamailio, ...args], options)
+    : spawn(kamailio, args, options);
+}
+
+/** Undefined once the port takes connections, else why it never will. */
+async function waitForPort(
+  host: string,
+  port: number,
+  failed: Promise<string>,
+): Promise<string | undefined> {
+  let failure: string | undefined;
+  void failed.then((why) => (failure = why));
+  const deadline = Date.now() + startLimitMs;
+  while (failure === undefined) {
+    if (await acceptsConnections(host, port)) return undefined;
+    if (Date.now() > deadline) return `Kamailio did not open ${host}:${port} in ${startLimitMs} ms`;
+    await Promise.race([failed, new Promise((resolve) => setTimeout(resolve, 20))]);
+  }
+  return failure;
+}
+
 export async function startKamailio(opts: KamailioOptions): Promise<RunningKamailio> {
   checkOptions(opts);
   const port = opts.wsPort === 0 ? await freePort(opts.host) : opts.wsPort;
   await ensurePortFree(opts.host, port);
 
   const runDir = await mkdtemp(join(tmpdir(), 'intercom-sip-'));
-  const secrets = [sipSecret, ...(opts.accounts ?? []).map((a) => a.password)];
+  let child: ChildProcess;
+  try {
+    child = spawnKamailio(await writeConfig(opts, port, runDir));
+  } catch (error) {
+    await rm(runDir, { recursive: true, force: true });
+    throw error;
+  }
+
   const tail: string[] = [];
   const keepLog = (chunk: Buffer): void => {
     if (process.env.INTERCOM_SIP_DEBUG) process.stderr.write(chunk);
     tail.push(...chunk.toString('utf8').split('\n').filter(Boolean));
     tail.splice(0, Math.max(0, tail.length - logTailLines));
   };
-  const logText = (): string =>
-    secrets.reduce((text, secret) => text.split(secret).join('***'), tail.join('\n'));
-
-  let child: ChildProcess;
-  try {
-    const configFile = await writeConfig(opts, port, runDir);
-    const sbin = ['/usr/sbin', '/sbin'];
-    const kamailio = findOnPath('kamailio', sbin) ?? 'kamailio';
-    const args = ['-DD', '-E', '-m', '32', '-M', '8', '-f', configFile];
-    // setpriv makes Kamailio stop too if this process dies without calling stop().
-    const setpriv = findOnPath('setpriv', sbin);
-    child = setpriv
-      ? spawn(setpriv, ['--pdeathsig', 'TERM', kamailio, ...args], {
-          detached: true,
-          stdio: ['ignore', 'pipe', 'pipe'],
-        })
-      : spawn(kamailio, args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
-  } catch (error) {
-    await rm(runDir, { recursive: true, force: true });
-    throw error;
-  }
   child.stdout?.on('data', keepLog);
   child.stderr?.on('data', keepLog);
 
-  const exited = new Promise<void>((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
-  const spawnError = new Promise<Error>((resolve) => child.once('error', resolve));
+  const exited = new Promise<string>((resolve) =>
+    child.once('exit', (code, signal) => resolve(`Kamailio exited (${code ?? signal})`)),
+  );
+  const failed = Promise.race([
+    exited,
+    new Promise<string>((resolve) =>
+      child.once('error', (error) => resolve(`Kamailio did not start: ${error.message}`)),
+    ),
+  ]);
   const pid = child.pid;
-  const onExit = (): void => {
+  const killAll = (): void => {
     if (pid !== undefined) signalGroup(pid, 'SIGKILL');
   };
-  process.on('exit', onExit);
+  process.on('exit', killAll);
 
   let stopping: Promise<void> | undefined;
   const stop = (): Promise<void> => {
     stopping ??= (async () => {
       if (pid !== undefined) {
         signalGroup(pid, 'SIGTERM');
-        const late = setTimeout(() => signalGroup(pid, 'SIGKILL'), stopGraceMs);
+        const late = setTimeout(killAll, stopGraceMs);
         await exited;
         clearTimeout(late);
         // Workers left by a main process that died abnormally.
-        signalGroup(pid, 'SIGKILL');
+        killAll();
       }
-      process.off('exit', onExit);
+      process.off('exit', killAll);
       await rm(runDir, { recursive: true, force: true });
     })();
     return stopping;
   };
 
-  const deadline = Date.now() + startLimitMs;
-  let failure: Error | undefined;
-  const failed = Promise.race([
-    exited.then(() => new Error(`Kamailio exited (${child.exitCode ?? child.signalCode})`)),
-    spawnError.then((error) => new Error(`Kamailio did not start: ${error.message}`)),
-  ]).then((error) => {
-    failure = error;
-  });
-  while (!failure) {
-    if (await acceptsConnections(opts.host, port)) {
-      return { wsPort: port, wsUrl: `ws://${opts.host}:${port}/ws`, pid: pid ?? 0, stop };
-    }
-    if (Date.now() > deadline) {
-      failure = new Error(`Kamailio did not open ${opts.host}:${port} within ${startLimitMs} ms`);
-      break;
-    }
-    await Promise.race([failed, new Promise((resolve) => setTimeout(resolve, 20))]);
+  const failure = await waitForPort(opts.host, port, failed);
+  if (failure === undefined && pid !== undefined) {
+    return { wsPort: port, wsUrl: `ws://${opts.host}:${port}/ws`, pid, stop };
   }
   await stop();
-  const log = logText();
-  throw new Error(log ? `${failure.message}:\n${log}` : failure.message);
+  const secrets = [sipSecret, ...(opts.accounts ?? []).map((a) => a.password)];
+  const log = secrets.reduce((text, secret) => text.split(secret).join('***'), tail.join('\n'));
+  const why = failure ?? 'Kamailio did not start';
+  throw new Error(log ? `${why}:\n${log}` : why);
 }
