@@ -33,10 +33,11 @@ export interface TestService {
 
 export async function startTestService(extra: ServiceOptions = {}): Promise<TestService> {
   const panel = new FakePanel();
+  // With `sip` asked for, the real panel and Kamailio; else the fake panel.
   const svc = await startService({
     ephemeral: true,
     storeFile: ':memory:',
-    panel,
+    ...(extra.sip ? {} : { panel }),
     log: () => undefined,
     ...extra,
   });

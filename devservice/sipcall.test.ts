@@ -1,0 +1,90 @@
+import wrtc from '@roamhq/wrtc';
+import JsSIP from 'jssip';
+import type { RTCSession } from 'jssip/lib/RTCSession';
+import type { IncomingRTCSessionEvent } from 'jssip/lib/UA';
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { WebSocket } from 'ws';
+
+import { reexecOnLoopbackOnly } from './sip/loopbackOnly';
+import { startTestService, type TestService } from './testing';
+
+reexecOnLoopbackOnly(__filename);
+// The native WebRTC module crashes in Node's own teardown on Linux; leaving from the exit
+// event skips that teardown and keeps the run's status.
+process.on('exit', (code) => process.exit(code));
+
+// This process plays the phone: jssip wants the browser's WebRTC and WebSocket classes.
+Object.assign(globalThis, {
+  RTCPeerConnection: wrtc.RTCPeerConnection,
+  RTCSessionDescription: wrtc.RTCSessionDescription,
+  RTCIceCandidate: wrtc.RTCIceCandidate,
+  MediaStream: wrtc.MediaStream,
+  WebSocket,
+  window: { RTCPeerConnection: wrtc.RTCPeerConnection },
+});
+
+let t: TestService;
+let phone: InstanceType<typeof JsSIP.UA> | undefined;
+const sessions: IncomingRTCSessionEvent[] = [];
+const tracks: MediaStreamTrack[] = [];
+
+before(async () => {
+  t = await startTestService({ sip: true });
+});
+after(async () => {
+  for (const track of tracks) track.stop();
+  phone?.stop();
+  await t.stop();
+});
+
+test('the panel calls the SIP account that asked for the waiting call, and hangs up on CANCEL', async (ctx) => {
+  if (!t.svc.world.panel) {
+    ctx.skip('Kamailio is not installed here');
+    return;
+  }
+  const { settings, ports, world } = t.svc;
+  const { user, password } = settings.demoSipAccount;
+  const ua = new JsSIP.UA({
+    sockets: [new JsSIP.WebSocketInterface(`ws://127.0.0.1:${ports.sip}/ws`)],
+    uri: `sip:${user}@${settings.voipHost}`,
+    authorization_user: user,
+    password,
+    register: true,
+  });
+  phone = ua;
+  await new Promise<void>((resolve, reject) => {
+    ua.once('registered', () => resolve());
+    ua.once('registrationFailed', () => reject(new Error('the phone could not register')));
+    ua.start();
+  });
+  const answered = new Promise<RTCSession>((resolve) => {
+    ua.on('newRTCSession', (e: IncomingRTCSessionEvent) => {
+      sessions.push(e);
+      const track = new wrtc.nonstandard.RTCAudioSource().createTrack();
+      tracks.push(track);
+      e.session.answer({ mediaStream: new wrtc.MediaStream([track]) });
+      e.session.on('confirmed', () => resolve(e.session));
+    });
+  });
+
+  const demo = settings.demoPhoneNumber;
+  const doorway = world.store.doorway(11);
+  assert.ok(doorway);
+  world.ring('call', doorway, 12);
+  assert.equal((await t.command(demo, { get: 'get_call_cnf', doorid: '11' })).status, 200);
+  const session = await answered;
+  const invite = sessions[0]?.request;
+  assert.equal(invite?.from.uri.user, 'panel');
+  assert.match(String(invite?.body), /^m=video [1-9]/m, 'the panel offers its video');
+
+  const ended = new Promise<string>((resolve) => session.on('ended', (e) => resolve(e.originator)));
+  const cancel = await t.command(demo, {
+    get: 'send_cmd',
+    imei: doorway.imei,
+    cmd: `CANCEL${demo}`,
+  });
+  assert.equal(cancel.status, 200);
+  assert.equal(await ended, 'remote');
+  assert.deepEqual(world.calls(), []);
+});
