@@ -14,7 +14,7 @@ import { startTestService } from '../testing';
 import { startKamailio, type RunningKamailio } from './kamailio';
 import { reexecOnLoopbackOnly } from './loopbackOnly';
 import type { PanelCallEnded, PanelDtmf, SimulatedPanel } from './panel';
-import { eventually, panelAgents, panelOn } from './testHelpers';
+import { eventually, panelOn, startWithAgent } from './testHelpers';
 
 reexecOnLoopbackOnly(__filename);
 
@@ -207,13 +207,10 @@ describe('a panel call to an app in Chromium', () => {
 
   test('an answered call is reported ended when the panel process dies', async () => {
     await page.evaluate('agent.reset()');
-    const earlier = new Set(panelAgents(process.pid).map((p) => p.pid));
     const doomed = panelOn(kamailio, 'pnl0009');
-    await doomed.start();
+    const agent = await startWithAgent(doomed);
     try {
       await doomed.callAccount(appUser, { video: false });
-      const agent = panelAgents(process.pid).find((p) => !earlier.has(p.pid));
-      assert.ok(agent);
       const ended = once(doomed, 'ended') as Promise<[PanelCallEnded]>;
       process.kill(agent.pid, 'SIGKILL');
       const [event] = await ended;
@@ -231,13 +228,5 @@ describe('a panel call to an app in Chromium', () => {
       await doomed.stop();
       await page.evaluate('agent.hangup()');
     }
-  });
-
-  test('a call to an account that is not registered fails and is reported', async () => {
-    const ended = once(panel, 'ended') as Promise<[PanelCallEnded]>;
-    await assert.rejects(panel.callAccount('phn9000000001', { video: true }), /unanswered/);
-    const [event] = await ended;
-    assert.equal(event.answered, false);
-    assert.equal(event.sipUser, 'phn9000000001');
   });
 });

@@ -1,6 +1,7 @@
 // Kamailio and the simulated panel: who may register, and that nothing outlives them.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { after, before, describe, test } from 'node:test';
@@ -8,8 +9,8 @@ import { after, before, describe, test } from 'node:test';
 import { sipPasswordFor } from './accounts';
 import { startKamailio, type RunningKamailio } from './kamailio';
 import { reexecOnLoopbackOnly } from './loopbackOnly';
-import { SimulatedPanel } from './panel';
-import { eventually, liveProcesses, panelAgents, panelOn } from './testHelpers';
+import { SimulatedPanel, type PanelCallEnded } from './panel';
+import { eventually, liveProcesses, panelAgents, panelOn, startWithAgent } from './testHelpers';
 
 reexecOnLoopbackOnly(__filename);
 
@@ -77,6 +78,32 @@ describe('registration', () => {
       await panel.stop();
     }
   });
+});
+
+test('a call to an account that cannot be reached fails as unavailable and is reported', async () => {
+  const kamailio = await startKamailio({ host, wsPort: 0 });
+  const caller = panelOn(kamailio, 'pnl0004');
+  const gone = panelOn(kamailio, 'phn9007778899');
+  try {
+    await caller.start();
+    // Registered, then its connection is lost without unregistering.
+    process.kill((await startWithAgent(gone)).pid, 'SIGKILL');
+    await gone.stop();
+
+    for (const sipUser of ['phn9000000001', 'phn9007778899']) {
+      const ended = once(caller, 'ended') as Promise<[PanelCallEnded]>;
+      await assert.rejects(caller.callAccount(sipUser, { video: true }), /unanswered: Unavailable/);
+      assert.deepEqual((await ended)[0], {
+        sipUser,
+        originator: 'remote',
+        cause: 'Unavailable',
+        answered: false,
+      });
+    }
+  } finally {
+    await caller.stop();
+    await kamailio.stop();
+  }
 });
 
 describe('processes', () => {

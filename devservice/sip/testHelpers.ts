@@ -60,3 +60,12 @@ export function liveProcesses(): ProcessInfo[] {
 export function panelAgents(parent: number): ProcessInfo[] {
   return liveProcesses().filter((p) => p.ppid === parent && p.cmdline.includes('panelAgent.ts'));
 }
+
+/** Starts the panel and gives its agent process. */
+export async function startWithAgent(panel: SimulatedPanel): Promise<ProcessInfo> {
+  const earlier = new Set(panelAgents(process.pid).map((p) => p.pid));
+  await panel.start();
+  const agent = panelAgents(process.pid).find((p) => !earlier.has(p.pid));
+  assert.ok(agent, 'the panel runs its agent process');
+  return agent;
+}
