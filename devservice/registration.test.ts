@@ -18,6 +18,10 @@ describe('PIN API', () => {
     assert.equal(call.status, 200);
     const pin = t.svc.world.pendingPin(phone);
     assert.match(pin ?? '', /^\d{4}$/);
+    const status = (await (await t.get('control', '/status')).json()) as {
+      registrationCalls: { phone: string; from: string }[];
+    };
+    assert.deepEqual(status.registrationCalls, [{ phone, from: `+7343300${pin}` }]);
 
     const good = await t.post('pin', '/checkpin', { phone, pin });
     assert.equal(good.status, 200);

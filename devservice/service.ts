@@ -169,6 +169,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     })),
     pushConnections: push.connections(),
     registeredPhones: world.registeredPhones(),
+    registrationCalls: world.registrationCalls(),
     sip: world.panel !== undefined,
   });
 

@@ -37,6 +37,9 @@ export function liveStreamUrl(doorway: DoorwayRow, settings: ServiceSettings): s
     : `rtsp://${settings.mediaHost}:10502/${doorway.stream}`;
 }
 
+/** The number the registration call comes from: its last four digits are the PIN. */
+const callingNumber = (pin: string) => `+7343300${pin}`;
+
 /** The SIP user of a phone: the account prefix and the ten digits. */
 export const sipUserOf = (phone: string): string => `phn${phone}`;
 
@@ -95,12 +98,17 @@ export class World {
   registrationCall(phone: string): string {
     const pin = String(randomInt(0, 10_000)).padStart(4, '0');
     this.pins.set(phone, pin);
-    this.note(`registration call to ${phone} from +7343300${pin}`);
+    this.note(`registration call to ${phone} from ${callingNumber(pin)}`);
     return pin;
   }
 
   pendingPin(phone: string): string | undefined {
     return this.pins.get(phone);
+  }
+
+  /** The registration calls placed and not yet answered with their PIN, with the calling number. */
+  registrationCalls(): { phone: string; from: string }[] {
+    return [...this.pins].map(([phone, pin]) => ({ phone, from: callingNumber(pin) }));
   }
 
   /** A PIN is good once; a wrong one ends it too, so it cannot be guessed by trying. */
