@@ -1,5 +1,5 @@
 // A call from the simulated panel to a jssip agent in Chromium, through Kamailio, with real
-// WebRTC media both ways.
+// WebRTC media; the app's account comes from the service's PIN check.
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { existsSync } from 'node:fs';
@@ -22,8 +22,8 @@ const host = '127.0.0.1';
 const phone = '9001112233';
 const appUser = `phn${phone}`;
 
-// The app side: answers every call with the fake camera and microphone, video when the
-// offer has video, and reports what it receives.
+// The app side: answers every call (unless told not to) with the fake camera and
+// microphone, video when the offer has video, and reports what it receives.
 const agentScript = `
 window.agent = (() => {
   let ua;
@@ -31,6 +31,7 @@ window.agent = (() => {
   const events = [];
   return {
     events,
+    answers: true,
     start(wsUrl, domain, user, password) {
       return new Promise((resolve, reject) => {
         ua = new JsSIP.UA({
@@ -50,6 +51,7 @@ window.agent = (() => {
           session.on('confirmed', () => events.push('confirmed'));
           session.on('ended', (end) => events.push('ended:' + end.originator));
           session.on('failed', (end) => events.push('failed:' + end.originator));
+          if (!window.agent.answers) return;
           session.answer({ mediaConstraints: { audio: true, video }, pcConfig: { iceServers: [] } });
         });
         ua.start();
@@ -69,9 +71,10 @@ window.agent = (() => {
     hangup() {
       session.terminate();
     },
-    reset() {
+    reset(answers) {
       events.length = 0;
       session = undefined;
+      this.answers = answers;
     },
   };
 })();
@@ -177,7 +180,7 @@ describe('a panel call to an app in Chromium', () => {
     { video: false, endedBy: 'app' },
   ] as const) {
     test(`${video ? 'video' : 'audio-only'} call, DTMF, hung up by the ${endedBy}`, async () => {
-      await page.evaluate('agent.reset()');
+      await page.evaluate('agent.reset(true)');
       await panel.callAccount(appUser, { video });
       assert.deepEqual((await pageEvents()).slice(0, 2), [
         video ? 'offer:video' : 'offer:audio',
@@ -205,8 +208,24 @@ describe('a panel call to an app in Chromium', () => {
     });
   }
 
+  test('a ringing call the panel gives up on is cancelled at the app', async () => {
+    await page.evaluate('agent.reset(false)');
+    const ended = once(panel, 'ended') as Promise<[PanelCallEnded]>;
+    const calling = panel.callAccount(appUser, { video: true });
+    await eventually(pageEvents, (events) => events.includes('offer:video'));
+    panel.hangup(appUser);
+    await assert.rejects(calling, /unanswered: Canceled/);
+    assert.deepEqual((await ended)[0], {
+      sipUser: appUser,
+      originator: 'local',
+      cause: 'Canceled',
+      answered: false,
+    });
+    await eventually(pageEvents, (events) => events.includes('failed:remote'));
+  });
+
   test('an answered call is reported ended when the panel process dies', async () => {
-    await page.evaluate('agent.reset()');
+    await page.evaluate('agent.reset(true)');
     const doomed = panelOn(kamailio, 'pnl0009');
     const agent = await startWithAgent(doomed);
     try {
