@@ -14,8 +14,11 @@ const unshare = ['--net', '--user', '--map-root-user'];
 
 export function reexecOnLoopbackOnly(file: string): void {
   if (process.env[marker] === '1') return;
+  // `ip` lives in sbin, which a user's PATH may lack.
+  const env = { ...process.env, PATH: `${process.env.PATH ?? ''}:/usr/sbin:/sbin` };
   const probe = spawnSync('unshare', [...unshare, 'ip', 'link', 'set', 'lo', 'up'], {
     stdio: 'ignore',
+    env,
   });
   if (probe.status !== 0) {
     process.stderr.write('# no private network namespace here: running on 127.0.0.1 only\n');
@@ -32,7 +35,7 @@ export function reexecOnLoopbackOnly(file: string): void {
       ...process.execArgv,
       file,
     ],
-    { stdio: 'inherit', env: { ...process.env, [marker]: '1' } },
+    { stdio: 'inherit', env: { ...env, [marker]: '1' } },
   );
   process.exit(inner.status ?? 1);
 }
