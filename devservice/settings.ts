@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 
+import development from '../settings.development.json';
+
 /** The settings the local service shares with the app: hosts, keys and the demo account. */
 export interface ServiceSettings {
   serviceHost: string;
@@ -27,38 +29,8 @@ export interface ServiceSettings {
   streamGatewayBase: string;
 }
 
-const localHost = '127.0.0.1';
-
-// The same development values as the app's own defaults; keep the two copies equal.
-export const developmentSettings: ServiceSettings = {
-  serviceHost: localHost,
-  mediaHost: localHost,
-  voipHost: localHost,
-  webHost: localHost,
-  placeholderStreamUrl: `rtsp://${localHost}:10502/123`,
-  turnServerUrl: `turn:${localHost}:34789`,
-  commandApiKey: 'DevCommandApiKey' + '0123456789'.repeat(7),
-  callApiKey: 'DevCallApiKey' + '0'.repeat(27),
-  tokenSigningKey: 'dev-token-signing-key-not-a-secret-'.padEnd(232, 'x'),
-  tokenSuffix: 'dev-suffix-13',
-  turnCredential: 'devturn00',
-  demoPhoneNumber: '9000000000',
-  demoSipAccount: {
-    host: `${localHost}:10750`,
-    user: 'phn9000000000',
-    password: 'DevDemoSipPassword00000000000000',
-  },
-  pushProjectOptions: {
-    apiKey: 'dev-push-api-key-not-a-secret-000000000',
-    appId: '1:000000000000:android:0000000000000000',
-    messagingSenderId: '000000000000',
-    projectId: 'intercom-dev',
-    storageBucket: 'intercom-dev.appspot.com',
-  },
-  blockedUrlPrefix: 'https://video.invalid/',
-  pushRelayUrl: `ws://${localHost}:10651/push`,
-  streamGatewayBase: `http://${localHost}:10503`,
-};
+// The app's development values: the one settings file the service shares with the app.
+export const developmentSettings: ServiceSettings = development;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

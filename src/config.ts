@@ -1,3 +1,4 @@
+import development from '../settings.development.json';
 import { readDeploymentSettings } from './platform/settings';
 
 /** The push project's options, handed to the push client at start-up. */
@@ -48,39 +49,9 @@ export interface Settings {
   streamGatewayBase: string;
 }
 
-const localHost = '127.0.0.1';
-
-// Development values: they point at the local intercom service and are plainly not the
-// deployment's secrets, only of the same lengths.
-export const developmentSettings: Settings = {
-  serviceHost: localHost,
-  mediaHost: localHost,
-  voipHost: localHost,
-  webHost: localHost,
-  placeholderStreamUrl: `rtsp://${localHost}:10502/123`,
-  turnServerUrl: `turn:${localHost}:34789`,
-  commandApiKey: 'DevCommandApiKey' + '0123456789'.repeat(7),
-  callApiKey: 'DevCallApiKey' + '0'.repeat(27),
-  tokenSigningKey: 'dev-token-signing-key-not-a-secret-'.padEnd(232, 'x'),
-  tokenSuffix: 'dev-suffix-13',
-  turnCredential: 'devturn00',
-  demoPhoneNumber: '9000000000',
-  demoSipAccount: {
-    host: `${localHost}:10750`,
-    user: 'phn9000000000',
-    password: 'DevDemoSipPassword00000000000000',
-  },
-  pushProjectOptions: {
-    apiKey: 'dev-push-api-key-not-a-secret-000000000',
-    appId: '1:000000000000:android:0000000000000000',
-    messagingSenderId: '000000000000',
-    projectId: 'intercom-dev',
-    storageBucket: 'intercom-dev.appspot.com',
-  },
-  blockedUrlPrefix: 'https://video.invalid/',
-  pushRelayUrl: `ws://${localHost}:10651/push`,
-  streamGatewayBase: `http://${localHost}:10503`,
-};
+// Development values, shared with the local intercom service: they point at 127.0.0.1 and are
+// plainly not the deployment's secrets, only of the same lengths.
+export const developmentSettings: Settings = development;
 
 /** Names of the settings whose values must never reach a log, a screen or a test's output. */
 export const secretSettings = [
