@@ -4,25 +4,18 @@ import type { RTCSession } from 'jssip/lib/RTCSession';
 import type { IncomingRTCSessionEvent } from 'jssip/lib/UA';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { WebSocket } from 'ws';
 
 import { reexecOnLoopbackOnly } from './sip/loopbackOnly';
 import { startTestService, type TestService } from './testing';
+import { installBrowserGlobals } from './sip/browserGlobals';
 
 reexecOnLoopbackOnly(__filename);
 // The native WebRTC module crashes in Node's own teardown on Linux; leaving from the exit
 // event skips that teardown and keeps the run's status.
 process.on('exit', (code) => process.exit(code));
 
-// This process plays the phone: jssip wants the browser's WebRTC and WebSocket classes.
-Object.assign(globalThis, {
-  RTCPeerConnection: wrtc.RTCPeerConnection,
-  RTCSessionDescription: wrtc.RTCSessionDescription,
-  RTCIceCandidate: wrtc.RTCIceCandidate,
-  MediaStream: wrtc.MediaStream,
-  WebSocket,
-  window: { RTCPeerConnection: wrtc.RTCPeerConnection },
-});
+// This process plays the phone.
+installBrowserGlobals();
 
 let t: TestService;
 let phone: InstanceType<typeof JsSIP.UA> | undefined;

@@ -11,9 +11,9 @@ import type {
   RTCSession,
 } from 'jssip/lib/RTCSession';
 import type { UA } from 'jssip/lib/UA';
-import { WebSocket } from 'ws';
 
 import type { AgentEvent, AgentReply, AgentRequest, PanelOptions } from './panel';
+import { installBrowserGlobals } from './browserGlobals';
 
 const sampleRate = 48_000;
 const audioFrameMs = 10;
@@ -23,15 +23,7 @@ const videoHeight = 240;
 const videoFrameMs = 66;
 const stopLimitMs = 3_000;
 
-// jssip finds WebRTC and WebSocket where a browser has them.
-Object.assign(globalThis, {
-  RTCPeerConnection: wrtc.RTCPeerConnection,
-  RTCSessionDescription: wrtc.RTCSessionDescription,
-  RTCIceCandidate: wrtc.RTCIceCandidate,
-  MediaStream: wrtc.MediaStream,
-  WebSocket,
-  window: { RTCPeerConnection: wrtc.RTCPeerConnection },
-});
+installBrowserGlobals();
 
 type AudioSource = InstanceType<typeof wrtc.nonstandard.RTCAudioSource>;
 type VideoSource = InstanceType<typeof wrtc.nonstandard.RTCVideoSource>;
