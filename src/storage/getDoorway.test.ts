@@ -154,12 +154,15 @@ describe('a fresh install', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     service.hold = true;
     const arrived = service.nextRequest();
-    const result = new SqfliteDB(service.client()).getDoorway(phone, token);
+    let settled = false;
+    const result = new SqfliteDB(service.client()).getDoorway(phone, token).finally(() => {
+      settled = true;
+    });
     await arrived;
-    jest.advanceTimersByTime(9_999);
-    await Promise.resolve();
-    expect(logged).toEqual([]);
-    jest.advanceTimersByTime(1);
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect([settled, logged]).toEqual([false, []]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(true);
     expect(summary(await result)).toEqual({ doorways: [], notSynced: true });
     expect(logged).toEqual([expect.stringMatching(/^Ошибка загрузки данных: /)]);
   });
