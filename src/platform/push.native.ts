@@ -9,7 +9,12 @@ import {
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 
-import { backgroundWorkSettled, type PushClient, toPushMessage } from './ports/push';
+import {
+  backgroundWorkSettled,
+  firebaseAppOptions,
+  type PushClient,
+  toPushMessage,
+} from './ports/push';
 
 // Messages reach the app through the default push project of the build (its
 // google-services.json); the named app made at start-up carries the project's options for the
@@ -18,7 +23,7 @@ import { backgroundWorkSettled, type PushClient, toPushMessage } from './ports/p
 export const pushClient: PushClient = {
   async initialize(appName, options) {
     if (getApps().some((app) => app.name === appName)) return;
-    await initializeApp({ ...options }, appName);
+    await initializeApp(firebaseAppOptions(options), appName);
   },
   // Android never presents a data message by itself, so "no alert, badge or sound" holds
   // without a call; the push library offers these options on iOS only.

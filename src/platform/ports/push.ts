@@ -31,6 +31,16 @@ export interface PushClient {
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
 }
 
+/**
+ * The options the push library's app set-up takes. It refuses options without a database
+ * address, which this app has no use for: an empty one satisfies it.
+ */
+export function firebaseAppOptions(
+  options: PushProjectOptions,
+): PushProjectOptions & { databaseURL: string } {
+  return { ...options, databaseURL: '' };
+}
+
 /** Keeps a message's text entries; anything else in it is not the service's to read. */
 export function toPushMessage(data: unknown): PushMessage {
   const out: Record<string, string> = {};
