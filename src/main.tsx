@@ -246,9 +246,7 @@ export class LifecycleEventHandler {
 
   /** Starts observing; returns the function that stops it. */
   observe(source: LifecycleSource = lifecycle): () => void {
-    return source.subscribe((state) => {
-      this.didChangeAppLifecycleState(state).catch(() => undefined);
-    });
+    return source.subscribe((state) => detach(this.didChangeAppLifecycleState(state)));
   }
 }
 
