@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { config } from './config';
 import { HashService } from './hashService';
 import { HttpClientIC, serviceAddresses } from './http';
 import { setLogSink } from './platform/log';
@@ -19,12 +20,15 @@ let server: LoopbackServer;
 let log: string[];
 let restoreSink: (line: string) => void;
 
+// A fixed clock: the token carries its second of issue, so one made later could differ.
+const signer = () => new HashService(config, () => Date.UTC(2026, 11, 29, 12));
+
 function reporter(commandApiBase: string): TokenReporter {
   const addresses = { ...serviceAddresses(), commandApiBase: `${commandApiBase}/?api=k` };
   return {
     phoneNumber,
     httpClient: new HttpClientIC({ addresses }),
-    hashService: new HashService(),
+    hashService: signer(),
   };
 }
 
@@ -56,6 +60,7 @@ afterEach(async () => {
   setLogSink(restoreSink);
   await server.close();
   fakePush.token = null;
+  fakePush.tokenFault = null;
 });
 
 it('stores the push token, then reports it signed for the phone number', async () => {
@@ -65,22 +70,30 @@ it('stores the push token, then reports it signed for the phone number', async (
   const [sent] = commands();
   expect(sent).toMatchObject({ get: 'set_token', token: pushToken, version: '3.0.0' });
   expect(sent?.id).toBe(phoneNumber);
-  expect(sent?.auth).toBe(new HashService().getAppToken(phoneNumber));
+  expect(sent?.auth).toBe(signer().getAppToken(phoneNumber));
   expect(log).toEqual([]);
 });
 
-it.each<[string, string[], string | null]>([
-  ['a push token', ['set_token', 'set_voip'], pushToken],
-  ['an empty push token', ['set_voip'], ''],
-  ['no push token', ['set_voip'], null],
-])('with %s the set-up sends %j', async (_, sent, token) => {
+it.each<[string, string[], string | null, string[]]>([
+  ['a push token', ['set_token', 'set_voip'], pushToken, []],
+  ['an empty push token', ['set_voip'], '', []],
+  ['no push token', ['set_voip'], null, []],
+  [
+    'a token the phone cannot fetch',
+    ['set_voip'],
+    null,
+    ['DNS/Network error: SERVICE_NOT_AVAILABLE'],
+  ],
+])('with %s the set-up sends %j', async (_, sent, token, logged) => {
   fakePush.token = token;
+  if (logged.length > 0) fakePush.tokenFault = new Error('SERVICE_NOT_AVAILABLE');
   await reportPushTokens(reporter(server.base), pushClient);
 
   expect(commands().map((c) => c.get)).toEqual(sent);
   const stored = await new SqfliteDB().getFcm();
   expect(stored.fcm).toBe(token ?? '');
   expect(commands().at(-1)).toMatchObject({ token: '', id: phoneNumber });
+  expect(log).toEqual(logged);
 });
 
 describe('a report the service does not answer', () => {

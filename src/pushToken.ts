@@ -44,12 +44,18 @@ export function setVoipToken(home: TokenReporter): Promise<void> {
   return report((auth) => home.httpClient.sendVoipToken(home.phoneNumber, auth), home);
 }
 
-/** The push set-up's reports: the current push token, if there is one, then the VoIP report. */
+/**
+ * The push set-up's reports: the current push token, if there is one, then the VoIP report. A
+ * token the phone cannot fetch (offline at start) counts as none, so the set-up goes on.
+ */
 export async function reportPushTokens(
   home: TokenReporter,
   push: Pick<PushClient, 'getToken'>,
 ): Promise<void> {
-  const token = await push.getToken();
+  const token = await push.getToken().catch((error: unknown) => {
+    debugLog(`DNS/Network error: ${errorText(error)}`);
+    return null;
+  });
   if (token !== null) await setToken(home, token);
   await setVoipToken(home);
 }

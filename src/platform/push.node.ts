@@ -15,6 +15,8 @@ export let presentation: ForegroundPresentation | null = null;
 export const fakePush = {
   /** What `getToken` gives; null = no token. */
   token: null as string | null,
+  /** Set, `getToken` fails with it. */
+  tokenFault: null as Error | null,
   permissionAsked: 0,
   foreground: new Fanout<PushMessage>(),
   tokenRefresh: new Fanout<string>(),
@@ -36,7 +38,9 @@ export const pushClient: PushClient = {
     return Promise.resolve(true);
   },
   getToken() {
-    return Promise.resolve(fakePush.token);
+    return fakePush.tokenFault
+      ? Promise.reject(fakePush.tokenFault)
+      : Promise.resolve(fakePush.token);
   },
   onTokenRefresh(listener) {
     return fakePush.tokenRefresh.subscribe(listener);
