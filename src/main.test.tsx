@@ -1,5 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
+import { config } from './config';
 import {
   CallStateProvider,
   getSharedPreference,
@@ -12,7 +15,9 @@ import {
   type Startup,
 } from './main';
 import { NavigationService } from './navigation_service';
-import type { LifecycleState } from './platform/ports/lifecycle';
+import { setLogSink } from './platform/log';
+import { LifecycleFanout, type LifecycleState } from './platform/ports/lifecycle';
+import { firebaseAppOptions } from './platform/ports/push';
 import { createSipUserAgent } from './platform/sipUserAgent';
 import { createPreferenceStore, sharedPreferenceBacking } from './platform/preferences.node';
 
@@ -120,6 +125,21 @@ describe('LifecycleEventHandler', () => {
     await handler.didChangeAppLifecycleState(state);
     expect(ran).toEqual(expected);
   });
+
+  it('logs a failing callback when it observes the app', async () => {
+    const log: string[] = [];
+    const restore = setLogSink((line) => log.push(line));
+    const source = new LifecycleFanout();
+    const stop = new LifecycleEventHandler(
+      () => Promise.reject(new Error('resume failed')),
+      () => Promise.reject(new Error('suspend failed')),
+    ).observe(source);
+    source.emit(['resumed', 'hidden', 'paused']);
+    await new Promise((resolve) => setImmediate(resolve));
+    stop();
+    setLogSink(restore);
+    expect(log).toEqual(['resume failed', 'suspend failed']);
+  });
 });
 
 describe('NavigationService.pushNamed', () => {
@@ -168,6 +188,24 @@ describe('main', () => {
     const { steps, startup } = recordingStartup(failing);
     await expect(main(startup)).rejects.toThrow('failed');
     expect(steps).not.toContain('run');
+  });
+
+  it('gives the push library every option its app set-up insists on', () => {
+    // The phone's push library checks these before it makes the app, and refuses the app
+    // (and so the start-up) when one of them is not a text.
+    const setUp = readFileSync(
+      join(
+        __dirname,
+        '../node_modules/@react-native-firebase/app/dist/module/internal/registry/app.js',
+      ),
+      'utf8',
+    );
+    const required = [
+      ...setUp.matchAll(/Missing or invalid FirebaseOptions property '(\w+)'/g),
+    ].map((m) => m[1] ?? '');
+    expect(required).toContain('apiKey');
+    const options = new Map(Object.entries(firebaseAppOptions(config.pushProjectOptions)));
+    expect(required.filter((key) => typeof options.get(key) !== 'string')).toEqual([]);
   });
 
   it('creates the SIP user agent idle', () => {
