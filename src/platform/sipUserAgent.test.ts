@@ -91,7 +91,7 @@ function setUp() {
     registrationStateChanged: (state) => told.push(state),
     callStateChanged: (call, event) => calls.push([call, event]),
   };
-  return { agent, uas, routes, played, silenced, media, told, calls, listener };
+  return { agent, platform, uas, routes, played, silenced, media, told, calls, listener };
 }
 
 function incoming(ua: FakeUa, sdp: string) {
@@ -233,6 +233,17 @@ describe('JsSipUserAgent', () => {
     const stream = await agent.captureMedia({ audio: true, video: false });
     stream.getAudioTracks()[0]?.enableSpeakerphone(true);
     expect(routes).toEqual([true]);
+  });
+
+  it.each([
+    ["the phone library's plain object", { name: 'SecurityError', message: 'Permission denied.' }],
+    ['an Error', Object.assign(new Error('Permission denied.'), { name: 'SecurityError' })],
+  ])('turns a capture refused with %s into an Error', async (_label, refusal) => {
+    const { agent, platform } = setUp();
+    platform.getUserMedia = () => Promise.reject(refusal);
+    const error: unknown = await agent.captureMedia({ audio: true, video: true }).catch((e) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).toMatchObject({ name: 'SecurityError', message: 'Permission denied.' });
   });
 
   describe('ICE gathering', () => {

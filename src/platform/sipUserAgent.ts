@@ -133,6 +133,16 @@ function boundIceGathering(session: RTCSession): void {
   session.on('failed', stop);
 }
 
+/** The phone's WebRTC library refuses a capture with a plain `{ name, message }`, not an Error. */
+function asError(reason: unknown): Error {
+  if (reason instanceof Error) return reason;
+  const { name, message } = Object(reason) as { name?: unknown; message?: unknown };
+  const named = typeof name === 'string' ? name : String(reason);
+  const error = new Error(typeof message === 'string' && message !== '' ? message : named);
+  if (typeof name === 'string') error.name = name;
+  return error;
+}
+
 type Tell = (call: SipCall, event: CallStateEvent) => void;
 
 class JsSipCall implements SipCall {
@@ -309,7 +319,10 @@ export class JsSipUserAgent implements SipUserAgent {
   }
 
   async captureMedia(constraints: MediaConstraints): Promise<SipMediaStream> {
-    return new WebRtcStream(await this.platform.getUserMedia(constraints), this.platform);
+    const media = await this.platform.getUserMedia(constraints).catch((reason: unknown) => {
+      throw asError(reason);
+    });
+    return new WebRtcStream(media, this.platform);
   }
 
   private each(visit: (listener: SipListener) => void): void {
