@@ -1,13 +1,12 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
 import {
-  AuthorizationStatus,
   getMessaging,
   getToken,
   onMessage,
   onTokenRefresh,
-  requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import {
   backgroundWorkSettled,
@@ -30,9 +29,14 @@ export const pushClient: PushClient = {
   setForegroundPresentationOptions() {
     return Promise.resolve();
   },
-  async requestPermission(options) {
-    const status = await requestPermission(getMessaging(), options);
-    return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
+  // The push library answers "allowed" on Android without asking anyone. Since Android 13 the
+  // app's notifications, the call screen among them, are shown only once the user allows them.
+  async requestPermission() {
+    if (Number(Platform.Version) < 33) return true;
+    const answer = await PermissionsAndroid.request(
+      PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+    );
+    return answer === PermissionsAndroid.RESULTS.GRANTED;
   },
   getToken() {
     return getToken(getMessaging());
