@@ -172,23 +172,22 @@ describe('main', () => {
     return { steps, startup };
   }
 
+  const presentation = 'presentation {"alert":false,"badge":false,"sound":false}';
+
   it('runs the steps in order', async () => {
     const { steps, startup } = recordingStartup();
     await main(startup);
-    expect(steps).toEqual([
-      'bind',
-      'push dev',
-      'presentation {"alert":false,"badge":false,"sound":false}',
-      'agent',
-      'run',
-    ]);
+    expect(steps).toEqual(['bind', 'push dev', presentation, 'agent', 'run']);
   });
 
-  it.each(['bind', 'push dev', 'agent'])('starts no UI when "%s" fails', async (failing) => {
-    const { steps, startup } = recordingStartup(failing);
-    await expect(main(startup)).rejects.toThrow('failed');
-    expect(steps).not.toContain('run');
-  });
+  it.each(['bind', 'push dev', presentation, 'agent'])(
+    'starts no UI when "%s" fails',
+    async (failing) => {
+      const { steps, startup } = recordingStartup(failing);
+      await expect(main(startup)).rejects.toThrow('failed');
+      expect(steps).not.toContain('run');
+    },
+  );
 
   it('gives the push library every option its app set-up insists on', () => {
     // The phone's push library checks these before it makes the app, and refuses the app
