@@ -63,7 +63,9 @@ export const callScreen: CallScreen = {
       backgroundColor: call.android.backgroundColor,
       actionColor: call.android.actionColor,
     };
-    // One call rings at a time: the notification service replaces the one before.
+    // One call rings at a time. The notification service would reuse itself for the new call
+    // but keep the old call's time-out, which then takes the new call down early: stop it first.
+    if (ringing.size > 0) RNNotificationCall.hideNotification();
     for (const id of [...ringing]) finish(id, 'ended');
     RNNotificationCall.displayNotification(call.id, null, call.duration, {
       channelId: 'intercom_call',
