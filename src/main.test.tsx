@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -216,5 +216,23 @@ describe('MyApp', () => {
   it('shows the home screen', async () => {
     render(<MyApp helper={createSipUserAgent()} />);
     expect(await screen.findByTestId('home')).toBeTruthy();
+  });
+});
+
+describe('NavigationService.pushNamed with a live stack', () => {
+  it('opens "/" over the home and completes when that screen closes', async () => {
+    render(<MyApp helper={createSipUserAgent()} />);
+    await screen.findByTestId('home');
+    const nav = NavigationService.instance.navigatorKey;
+    let done = false;
+    const result = NavigationService.instance.pushNamed().then((r) => {
+      done = true;
+      return r;
+    });
+    await waitFor(() => expect(nav.getRootState()?.routes).toHaveLength(2));
+    expect(done).toBe(false);
+    act(() => nav.goBack());
+    await expect(result).resolves.toBeUndefined();
+    expect(nav.getRootState()?.routes).toHaveLength(1);
   });
 });

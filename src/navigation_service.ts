@@ -23,16 +23,19 @@ export class NavigationService {
     if (!nav.isReady()) return Promise.resolve(undefined);
     const routeKeys = () => nav.getRootState()?.routes.map((r) => r.key) ?? [];
     const before = new Set(routeKeys());
-    nav.dispatch(StackActions.push('/'));
-    const pushed = routeKeys().find((k) => !before.has(k));
-    if (pushed === undefined) return Promise.resolve(undefined);
-    return new Promise((resolve) => {
+    // The stack's new state arrives with a state event, not at once after the dispatch.
+    let pushed: string | undefined;
+    const closed = new Promise<unknown>((resolve) => {
       const stop = nav.addListener('state', () => {
-        if (!routeKeys().includes(pushed)) {
+        const keys = routeKeys();
+        pushed ??= keys.find((k) => !before.has(k));
+        if (pushed !== undefined && !keys.includes(pushed)) {
           stop();
           resolve(undefined);
         }
       });
     });
+    nav.dispatch(StackActions.push('/'));
+    return closed;
   }
 }
