@@ -253,8 +253,15 @@ export class LifecycleEventHandler {
 // ---- The root.
 
 export const appTitle = 'Домофон Quelvoran';
-export const appLocale = 'ru';
 export const supportedLocales = ['en', 'ru'] as const;
+export type AppLocale = (typeof supportedLocales)[number];
+
+// Screens that format dates or pick them (the archive's calendar) take the locale from here.
+const LocaleContext = createContext<AppLocale>('ru');
+
+export function useAppLocale(): AppLocale {
+  return useContext(LocaleContext);
+}
 
 const blue = { 500: '#2196F3', 700: '#1976D2', 900: '#0D47A1' };
 
@@ -280,17 +287,19 @@ export function MyApp({ helper }: { helper: SipUserAgent }) {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <HoldersContext.Provider value={holders}>
-          <NavigationContainer
-            ref={navigatorKey}
-            theme={appTheme}
-            documentTitle={{ formatter: () => appTitle }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="/">{() => <HomePage helper={helper} />}</Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-        </HoldersContext.Provider>
+        <LocaleContext.Provider value="ru">
+          <HoldersContext.Provider value={holders}>
+            <NavigationContainer
+              ref={navigatorKey}
+              theme={appTheme}
+              documentTitle={{ formatter: () => appTitle }}
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="/">{() => <HomePage helper={helper} />}</Stack.Screen>
+              </Stack.Navigator>
+            </NavigationContainer>
+          </HoldersContext.Provider>
+        </LocaleContext.Provider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
