@@ -3,31 +3,7 @@ import { readFileSync } from 'node:fs';
 import development from '../settings.development.json';
 
 /** The settings the local service shares with the app: hosts, keys and the demo account. */
-export interface ServiceSettings {
-  serviceHost: string;
-  mediaHost: string;
-  voipHost: string;
-  webHost: string;
-  placeholderStreamUrl: string;
-  turnServerUrl: string;
-  commandApiKey: string;
-  callApiKey: string;
-  tokenSigningKey: string;
-  tokenSuffix: string;
-  turnCredential: string;
-  demoPhoneNumber: string;
-  demoSipAccount: { host: string; user: string; password: string };
-  pushProjectOptions: {
-    apiKey: string;
-    appId: string;
-    messagingSenderId: string;
-    projectId: string;
-    storageBucket: string;
-  };
-  blockedUrlPrefix: string;
-  pushRelayUrl: string;
-  streamGatewayBase: string;
-}
+export type ServiceSettings = typeof development;
 
 // The app's development values: the one settings file the service shares with the app.
 export const developmentSettings: ServiceSettings = development;
