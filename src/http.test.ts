@@ -23,6 +23,7 @@ import { SipModel } from './models/sip_model';
 import { User } from './models/user_model';
 import { setLogSink } from './platform/log';
 import { SqfliteDB } from './storage/SqfliteDB';
+import { doorwayFields } from '../test/doorwayFixture';
 
 const id = '9000000001';
 const auth = 'test-auth-token';
@@ -48,18 +49,7 @@ function clientAt(base: string, pushToken: () => Promise<Fcm> = async () => new 
     pushTokens: { getFcm: pushToken },
   });
 }
-
-const doorwayJson = {
-  addres: 'Ленина 1',
-  fulladdres: 'Город, Ленина 1',
-  doorway_name: 'Подъезд 1',
-  doorway_id: '17',
-  rtsp_link: 'rtsp://127.0.0.1:10502/17',
-  imei: 'panel-1',
-  flat: '12',
-  l_schet: '4001',
-  dtype: '1',
-};
+const doorwayJson = doorwayFields;
 const sipJson = { sip_host: '127.0.0.1:8088', sip_user: 'phn9000000001', sip_pass: 'pw' };
 const userJson = { uid: 9, fio: '', phone: id, token: '', time_token: '0001-01-01 00:00:01' };
 const scrJson = {

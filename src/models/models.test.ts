@@ -8,18 +8,9 @@ import { ScrList } from './scr_model';
 import { SipModel } from './sip_model';
 import { Uid } from './uid_model';
 import { User } from './user_model';
+import { doorwayFields } from '../../test/doorwayFixture';
 
-const fields = {
-  addres: 'Ленина 1',
-  fulladdres: 'Город, Ленина 1',
-  doorway_name: 'Подъезд 1',
-  doorway_id: '17',
-  rtsp_link: 'rtsp://127.0.0.1:10502/17',
-  imei: 'panel-1',
-  flat: '12',
-  l_schet: '4001',
-  dtype: '1',
-};
+const fields = doorwayFields;
 
 function doorwayJson(over: Record<string, unknown> = {}): Record<string, unknown> {
   return { ...fields, extra: 'ignored', ...over };
