@@ -1,43 +1,15 @@
 import { text, type Handler } from './http';
-import { pdfWithOutline } from './pdf';
+import { agreementPdf } from './agreement';
 import type { ServiceSettings } from './settings';
-
-const agreement = pdfWithOutline([
-  {
-    bookmark: '1. Общие положения',
-    heading: '1. General terms',
-    lines: [
-      'This is the development copy of the user agreement of the intercom service.',
-      'It is served by the local service so that the agreement screen has a document',
-      'with bookmarks to show. It binds nobody.',
-    ],
-  },
-  {
-    bookmark: '2. Права и обязанности сторон',
-    heading: '2. Rights and duties',
-    lines: [
-      'The resident may answer calls of the entrance panels bound to the flat,',
-      'open the door and watch the camera of the doorway.',
-    ],
-  },
-  {
-    bookmark: '3. Персональные данные',
-    heading: '3. Personal data',
-    lines: ['The service keeps the phone number and the flats bound to it.'],
-  },
-  {
-    bookmark: '4. Заключительные положения',
-    heading: '4. Final terms',
-    lines: ['Questions go to the management company of the house.'],
-  },
-]);
 
 /** The agreement document: GET /eula. */
 export function agreementDocument(): Handler {
-  return (req) =>
-    req.method === 'GET' && req.path === '/eula'
-      ? { status: 200, body: agreement, type: 'application/pdf' }
-      : undefined;
+  let agreement: Promise<Buffer> | undefined;
+  return async (req) => {
+    if (req.method !== 'GET' || req.path !== '/eula') return undefined;
+    agreement ??= agreementPdf();
+    return { status: 200, body: await agreement, type: 'application/pdf' };
+  };
 }
 
 const page = (title: string, body: string) =>

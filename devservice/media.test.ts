@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
+import { PNG } from 'pngjs';
+
 import { startTestService, type TestService } from './testing';
 
 let t: TestService;
@@ -64,8 +66,8 @@ describe('snapshot API', () => {
     );
     assert.equal(image.status, 200);
     assert.equal(image.headers.get('content-type'), 'image/png');
-    const bytes = Buffer.from(await image.arrayBuffer());
-    assert.deepEqual([...bytes.subarray(1, 4)], [...Buffer.from('PNG')]);
+    const decoded = PNG.sync.read(Buffer.from(await image.arrayBuffer()));
+    assert.deepEqual([decoded.width, decoded.height], [320, 240]);
   });
 
   test('unknown panels and files give 404, malformed requests 400', async () => {
@@ -139,7 +141,7 @@ describe('stream gateway', () => {
 });
 
 describe('documents', () => {
-  test('the agreement is a PDF whose outline lists its bookmarks', async () => {
+  test('the agreement is a Russian PDF whose outline lists its bookmarks', async () => {
     const reply = await t.get('eula', '/eula');
     assert.equal(reply.status, 200);
     assert.equal(reply.headers.get('content-type'), 'application/pdf');
@@ -169,6 +171,10 @@ describe('documents', () => {
       ],
     );
     assert.equal(doc.numPages, 4);
+    // The page text is Russian too, in a font that has the letters.
+    const page = await (await doc.getPage(3)).getTextContent();
+    const words = page.items.map((item) => ('str' in item ? item.str : '')).join(' ');
+    assert.match(words, /Сервис хранит номер телефона/);
     const second = outline[1]?.dest;
     assert.ok(Array.isArray(second));
     assert.equal(await doc.getPageIndex(second[0] as { num: number; gen: number }), 1);

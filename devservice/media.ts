@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { PNG } from 'pngjs';
+
 import {
   badRequest,
   integers,
@@ -13,7 +15,6 @@ import {
   type Incoming,
   type Reply,
 } from './http';
-import { png } from './png';
 import { sameSecret } from './secret';
 import type { ServiceSettings } from './settings';
 import { parseFileMinute } from './time';
@@ -68,11 +69,16 @@ function snapshotImage(fk: string, filename: string): Buffer {
   let seed = 0;
   for (const ch of filename) seed = (seed * 31 + ch.charCodeAt(0)) % 97;
   const stripe = 12 + (seed % 20);
-  return png(320, 240, (x, y) => {
-    if (x < 4 || y < 4 || x >= 316 || y >= 236) return [240, 240, 240];
-    const shade = Math.floor((x + y) / stripe) % 2 ? 0.75 : 1;
-    return [Math.round(r * shade), Math.round(g * shade), Math.round(b * shade)];
-  });
+  const image = new PNG({ width: 320, height: 240 });
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      const edge = x < 4 || y < 4 || x >= image.width - 4 || y >= image.height - 4;
+      const shade = Math.floor((x + y) / stripe) % 2 ? 0.75 : 1;
+      const pixel = edge ? [240, 240, 240] : [r, g, b].map((c) => Math.round(c * shade));
+      image.data.set([...pixel, 255], (y * image.width + x) * 4);
+    }
+  }
+  return PNG.sync.write(image);
 }
 
 /** The snapshot API: a panel's snapshot list for a flat, and each image by its file name. */

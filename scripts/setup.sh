@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the checks and the preview need on a fresh machine: the npm packages, and
-# Debian's chromium, kamailio (with its WebSocket module) and ffmpeg.
+# Debian's chromium, kamailio (with its WebSocket module), ffmpeg and the DejaVu fonts (the
+# local service's agreement PDF embeds them).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -12,6 +13,7 @@ missing=()
 command -v chromium >/dev/null || missing+=(chromium)
 dpkg -s kamailio-websocket-modules >/dev/null 2>&1 || missing+=(kamailio kamailio-websocket-modules)
 command -v ffmpeg >/dev/null || missing+=(ffmpeg)
+dpkg -s fonts-dejavu-core >/dev/null 2>&1 || missing+=(fonts-dejavu-core)
 if [ ${#missing[@]} -gt 0 ]; then
   sudo=()
   [ "$(id -u)" -eq 0 ] || sudo=(sudo)
