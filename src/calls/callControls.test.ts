@@ -1,0 +1,101 @@
+import { doorway, FakeHub } from '../../test/fakeHub';
+import { appExitCalls } from '../platform/appExit.node';
+import { callScreenDevice, resetCallScreenDevice } from '../platform/callScreen.node';
+import type { SipCall } from '../platform/ports/sip';
+import {
+  answerCall,
+  declineCall,
+  hangUpCall,
+  muteButtonFace,
+  speakerButtonFace,
+} from './callControls';
+
+let hub: FakeHub;
+let hangups: number;
+
+beforeEach(() => {
+  hub = new FakeHub();
+  hub.currentDoorway = doorway({ doorway_id: '17', imei: 'panel-1' });
+  hangups = 0;
+  hub._call = { hangup: () => (hangups += 1) } as unknown as SipCall;
+  hub.callState.setViewCallTrue();
+  resetCallScreenDevice();
+  appExitCalls.count = 0;
+});
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+}
+
+describe('"Ответить"', () => {
+  test('an ordinary call not registered: ends the call screens, cancels the other phones, shows "Соединяем..", starts SIP', async () => {
+    answerCall(hub);
+    await settle();
+    expect(hub.sent).toEqual([
+      'set0',
+      'cancelOtherCallPHP 17 9001234567 token-9001234567-1',
+      'notice Соединяем..',
+      'getSip',
+      'startSip',
+    ]);
+    expect(callScreenDevice.log).toEqual(['endAllCalls']);
+    expect(hub.callState.callForeGround).toBe(true);
+  });
+
+  test('an ordinary call already registered is answered at once', async () => {
+    hub._registerState = 'registered';
+    answerCall(hub);
+    await settle();
+    expect(hub.sent.slice(2)).toEqual(['notice Соединяем..', '_handleAccept']);
+    expect(hub.callState.callForeGround).toBe(false);
+  });
+
+  test('a direct call is only answered: no notice, no cancel of the other phones', async () => {
+    hub.directCall = true;
+    answerCall(hub);
+    await settle();
+    expect(hub.sent).toEqual(['set0', '_handleAccept']);
+    expect(callScreenDevice.log).toEqual([]);
+  });
+});
+
+describe('"Завершить"', () => {
+  test('while ringing and registered: ends the conference, hangs up, exits', () => {
+    hub._registerState = 'registered';
+    declineCall(hub);
+    expect(hub.sent).toEqual(['set0', 'killConf panel-1 9001234567']);
+    expect(hangups).toBe(1);
+    expect(hub.callState.viewCall).toBe(true);
+    expect(appExitCalls.count).toBe(1);
+  });
+
+  test('while ringing and not registered: cancels the waiting call and hides the call view', () => {
+    declineCall(hub);
+    expect(hub.sent).toEqual([
+      'set0',
+      'killConf panel-1 9001234567',
+      'cancelCallPHP panel-1 9001234567 token-9001234567-1',
+    ]);
+    expect(hangups).toBe(0);
+    expect(hub.callState.viewCall).toBe(false);
+    expect(appExitCalls.count).toBe(1);
+  });
+
+  test('during the conversation: ends the conference, hangs up, exits', () => {
+    hangUpCall(hub);
+    expect(hub.sent).toEqual(['set0', 'killConf panel-1 9001234567']);
+    expect(hangups).toBe(1);
+    expect(appExitCalls.count).toBe(1);
+  });
+});
+
+test('the microphone and speaker buttons name what they are now', () => {
+  expect([muteButtonFace(false), muteButtonFace(true)]).toEqual([
+    { title: 'mute', icon: 'mic' },
+    { title: 'unmute', icon: 'mic-off' },
+  ]);
+  expect([speakerButtonFace(false), speakerButtonFace(true)]).toEqual([
+    { title: 'speaker off', icon: 'volume-off' },
+    { title: 'speaker on', icon: 'volume-up' },
+  ]);
+});

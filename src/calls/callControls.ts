@@ -1,0 +1,81 @@
+import { exitApp } from '../platform/appExit';
+import { callScreen } from '../platform/callScreen';
+import { detach } from '../platform/log';
+import type { RegistrationState, SipCall } from '../platform/ports/sip';
+import { tokenNow, type DoorHub } from './doors';
+
+/** What the ringing and answered call controls need of the home screen's state. */
+export interface CallHub extends DoorHub {
+  _registerState: RegistrationState;
+  _call: SipCall | null;
+  _handleAccept(): Promise<void>;
+  getSip(): Promise<void>;
+  startSip(): Promise<void>;
+  /** The bottom notice, shown for 4 s. */
+  showNotice(text: string): void;
+}
+
+export const connectingNotice = 'Соединяем..';
+
+/** "Ответить". A direct call is already on its way and only needs answering. */
+export function answerCall(hub: CallHub): void {
+  detach(hub.set0());
+  if (hub.directCall) {
+    detach(hub._handleAccept());
+    return;
+  }
+  detach(callScreen.endAllCalls());
+  detach(
+    hub.httpClient.cancelOtherCallPHP(
+      hub.currentDoorway.doorway_id,
+      hub.phoneNumber,
+      tokenNow(hub),
+    ),
+  );
+  hub.showNotice(connectingNotice);
+  if (hub._registerState === 'registered') {
+    detach(hub._handleAccept());
+  } else {
+    // The call arrives once SIP registers and is then answered on its own.
+    hub.callState.setCallForeGroundTrue();
+    detach(hub.getSip().then(() => hub.startSip()));
+  }
+}
+
+/** "Завершить" while the panel still rings. */
+export function declineCall(hub: CallHub): void {
+  const d = hub.currentDoorway;
+  detach(hub.set0());
+  detach(hub.httpClient.killConf(d.imei, hub.phoneNumber));
+  if (hub._registerState === 'registered') {
+    hub._call?.hangup();
+  } else {
+    detach(hub.httpClient.cancelCallPHP(d.imei, hub.phoneNumber, tokenNow(hub)));
+    hub.callState.setViewCallFalse();
+  }
+  exitApp();
+}
+
+/** "Завершить" during the conversation. */
+export function hangUpCall(hub: CallHub): void {
+  detach(hub.set0());
+  detach(hub.httpClient.killConf(hub.currentDoorway.imei, hub.phoneNumber));
+  hub._call?.hangup();
+  exitApp();
+}
+
+export interface ButtonFace {
+  title: string;
+  /** Material icon name. */
+  icon: 'mic' | 'mic-off' | 'volume-off' | 'volume-up';
+}
+
+export function muteButtonFace(audioMuted: boolean): ButtonFace {
+  return audioMuted ? { title: 'unmute', icon: 'mic-off' } : { title: 'mute', icon: 'mic' };
+}
+
+export function speakerButtonFace(speakerOn: boolean): ButtonFace {
+  return speakerOn
+    ? { title: 'speaker on', icon: 'volume-up' }
+    : { title: 'speaker off', icon: 'volume-off' };
+}

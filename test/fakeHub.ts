@@ -1,0 +1,70 @@
+import type { CallHub } from '../src/calls/callControls';
+import { CallStateProvider } from '../src/main';
+import { Doorway, type DoorwayRow } from '../src/models/doorway_model';
+import type { RegistrationState, SipCall } from '../src/platform/ports/sip';
+import { doorwayFields } from './doorwayFixture';
+
+export function doorway(fields: Partial<DoorwayRow> = {}): Doorway {
+  return new Doorway({ ...doorwayFields, doorOpened: 'false', is_registered: 1, ...fields });
+}
+
+/** The home state's call side as the controls see it; every request and step is recorded. */
+export class FakeHub implements CallHub {
+  currentDoorway = doorway();
+  phoneNumber = '9001234567';
+  directCall = false;
+  _registerState: RegistrationState = 'none';
+  _call: SipCall | null = null;
+  readonly callState = new CallStateProvider();
+  /** Service requests and hub steps in the order they were made. */
+  readonly sent: string[] = [];
+  redraws = 0;
+  tokens = 0;
+
+  readonly hashService = {
+    getAppToken: (id: string) => {
+      this.tokens += 1;
+      return `token-${id}-${this.tokens}`;
+    },
+  };
+
+  private record(line: string): Promise<true> {
+    this.sent.push(line);
+    return Promise.resolve(true);
+  }
+
+  private step(line: string): Promise<void> {
+    this.sent.push(line);
+    return Promise.resolve();
+  }
+
+  readonly httpClient = {
+    openDoorPHP: (imei: string, id: string, auth: string) =>
+      this.record(`openDoorPHP ${imei} ${id} ${auth}`),
+    openDoorOko: (imei: string) => this.record(`openDoorOko ${imei}`),
+    killConf: (imei: string, phone: string) => this.record(`killConf ${imei} ${phone}`),
+    cancelCallPHP: (imei: string, id: string, auth: string) =>
+      this.record(`cancelCallPHP ${imei} ${id} ${auth}`),
+    cancelOtherCallPHP: (doorid: string, id: string, auth: string) =>
+      this.record(`cancelOtherCallPHP ${doorid} ${id} ${auth}`),
+  };
+
+  set0() {
+    return this.step('set0');
+  }
+  redraw() {
+    this.redraws += 1;
+  }
+  _handleAccept() {
+    return this.step('_handleAccept');
+  }
+  getSip() {
+    return this.step('getSip');
+  }
+  startSip() {
+    return this.step('startSip');
+  }
+  showNotice(text: string) {
+    this.sent.push(`notice ${text}`);
+  }
+}
