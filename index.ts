@@ -1,4 +1,6 @@
-import { firebaseMessagingBackgroundHandler, main, messaging } from './src/main';
+import { firebaseMessagingBackgroundHandler } from './src/app/backgroundPush';
+import { messaging } from './src/app/processWide';
+import { main } from './src/main';
 import { detach } from './src/platform/log';
 import { registerPlugins } from './src/platform/plugins';
 

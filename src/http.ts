@@ -11,6 +11,7 @@ import { User } from './models/user_model';
 import { httpTransport } from './platform/http';
 import { debugLog } from './platform/log';
 import { replyText, type HttpPort, type HttpReply } from './platform/ports/http';
+import { getStoredFcm } from './storage/storedPushToken';
 
 /** Where each service listens. Tests point these at their own loopback servers. */
 export interface ServiceAddresses {
@@ -53,14 +54,7 @@ export interface HttpClientOptions {
 }
 
 /** The push token the local database keeps. */
-const storedPushToken: PushTokenReader = {
-  getFcm() {
-    // Required on use, not at load: the local database itself builds on this client.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { SqfliteDB } = require('./storage/SqfliteDB') as typeof import('./storage/SqfliteDB');
-    return new SqfliteDB().getFcm();
-  },
-};
+const storedPushToken: PushTokenReader = { getFcm: getStoredFcm };
 
 /** The token reports give up after this long. */
 const tokenTimeLimitMs = 10_000;

@@ -1,8 +1,9 @@
 // The home state's call side with the browser's WebRTC, driven from the test through `window.app`.
+import { CallStateProvider } from '../../src/app/holders';
+import { processWide } from '../../src/app/processWide';
 import { HomeState } from '../../src/calls/homeState';
 import { config } from '../../src/config';
 import { HttpClientIC } from '../../src/http';
-import { CallStateProvider, processWide } from '../../src/main';
 import { SipModel } from '../../src/models/sip_model';
 import { createSipUserAgent } from '../../src/platform/sipUserAgent';
 

@@ -1,13 +1,8 @@
 import { config } from '../config';
 import { HashService } from '../hashService';
-import {
-  ap,
-  CallStateProvider,
-  getSharedPreference,
-  processWide,
-  readFlag,
-  readText,
-} from '../main';
+import { CallStateProvider } from '../app/holders';
+import { getSharedPreference, readFlag, readText } from '../app/preferences';
+import { ap, processWide } from '../app/processWide';
 import { SipModel } from '../models/sip_model';
 import { setLogSink } from '../platform/log';
 import { registerPortWithName, removePortNameMapping } from '../platform/portRegistry';

@@ -1,7 +1,9 @@
 import { config } from '../config';
 import { HashService } from '../hashService';
 import { HttpClientIC } from '../http';
-import { ap, getSharedPreference, processWide, type CallStateProvider } from '../main';
+import type { CallStateProvider } from '../app/holders';
+import { getSharedPreference } from '../app/preferences';
+import { ap, processWide } from '../app/processWide';
 import { Doorway } from '../models/doorway_model';
 import { SipModel } from '../models/sip_model';
 import { Notifier } from '../notifier';

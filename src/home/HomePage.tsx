@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { palette } from '../app/theme';
 import type { SipUserAgent } from '../platform/ports/sip';
 
 export interface HomePageProps {
@@ -12,5 +13,5 @@ export function HomePage(_props: HomePageProps) {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: '#101010' },
+  body: { flex: 1, backgroundColor: palette.body },
 });

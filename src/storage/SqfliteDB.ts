@@ -6,24 +6,10 @@ import { Uid } from '../models/uid_model';
 import { keyStore } from '../platform/keyStore';
 import { debugLog } from '../platform/log';
 import type { SqliteDatabase } from '../platform/ports/sqlite';
-import { openDatabase } from '../platform/sqlite';
 import { withinLimit } from '../timeLimit';
+import { createFcm, createSip, openLocalDatabase } from './database';
+import { getStoredFcm } from './storedPushToken';
 import { doorwayFromRow, insertOrReplace, isOlderLayout } from './rows';
-
-const fileName = 'intercom.db';
-
-const createDoorways =
-  'CREATE TABLE IF NOT EXISTS doorways(doorway_id TEXT, addres TEXT,fulladdres TEXT, doorway_name TEXT, rtsp_link TEXT, flat TEXT, dtype TEXT,l_schet TEXT, imei TEXT,doorOpened TEXT, is_registered INTEGER,PRIMARY KEY(doorway_id, flat));';
-const createSip =
-  'CREATE TABLE IF NOT EXISTS sip (id INTEGER PRIMARY KEY CHECK (id = 0), sip_host TEXT, sip_user TEXT, sip_pass TEXT);';
-const createMissed = 'CREATE TABLE IF NOT EXISTS missed(date TEXT, addres TEXT, name TEXT)';
-const createUid =
-  'CREATE TABLE IF NOT EXISTS uid (id INTEGER PRIMARY KEY CHECK (id = 0), uid INTEGER )';
-const createFcm =
-  'CREATE TABLE IF NOT EXISTS fcm (id INTEGER PRIMARY KEY CHECK (id = 0), fcm TEXT )';
-
-/** Run once, when the file is made; a file made earlier keeps the tables it has. */
-const creation = [createDoorways, createSip, createMissed, createUid, createFcm];
 
 /** The doorway table as `newDw` and the rebuild make it (same columns, other spacing). */
 const createDoorwaysForStore =
@@ -48,12 +34,7 @@ export class SqfliteDB {
   constructor(private readonly service: DoorwaySource = new HttpClientIC()) {}
 
   getDb(): Promise<SqliteDatabase> {
-    return openDatabase(fileName, {
-      version: 1,
-      onCreate: async (db) => {
-        for (const statement of creation) await db.run(statement);
-      },
-    });
+    return openLocalDatabase();
   }
 
   /** Stores the doorway; a row the insert refuses is logged, not thrown. */
@@ -143,18 +124,8 @@ export class SqfliteDB {
     await db.run(...insertOrReplace('uid', uid.toMap()));
   }
 
-  async getFcm(): Promise<Fcm> {
-    try {
-      const [row] = await (await this.getDb()).all('SELECT * FROM fcm');
-      if (row === undefined) return new Fcm(0, '');
-      const { id, fcm } = row;
-      if (typeof id !== 'number' || !Number.isInteger(id) || typeof fcm !== 'string') {
-        throw new Error('Stored push token incomplete');
-      }
-      return new Fcm(id, fcm);
-    } catch {
-      throw new Error('Error get Fcm from Database');
-    }
+  getFcm(): Promise<Fcm> {
+    return getStoredFcm();
   }
 
   async newFcm(fcm: Fcm): Promise<void> {

@@ -3,27 +3,27 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { getSharedPreference, readFlag, readText } from './main';
-import { Doorway } from './models/doorway_model';
-import { callScreen } from './platform/callScreen';
+import { Doorway } from '../models/doorway_model';
+import { callScreen } from '../platform/callScreen';
 import {
   callScreenDevice,
   pressOnCallScreen,
   resetCallScreenDevice,
-} from './platform/callScreen.node';
-import type { CallScreenEvent } from './platform/ports/callScreen';
-import type { StoredValue } from './platform/ports/preferences';
-import { sharedPreferenceBacking } from './platform/preferences.node';
-import { SqfliteDB } from './storage/SqfliteDB';
+} from '../platform/callScreen.node';
+import type { CallScreenEvent } from '../platform/ports/callScreen';
+import type { StoredValue } from '../platform/ports/preferences';
+import { sharedPreferenceBacking } from '../platform/preferences.node';
+import { SqfliteDB } from '../storage/SqfliteDB';
+import { getSharedPreference, readFlag, readText } from './preferences';
 
-type Main = typeof import('./main');
+type BackgroundPush = typeof import('./backgroundPush');
 
 /**
  * The background message context: its own instances of every module, meeting the UI context
  * (this file's imports) only in the preference backing, the database file and the call screen.
  */
 interface BackgroundContext {
-  handle: Main['firebaseMessagingBackgroundHandler'];
+  handle: BackgroundPush['firebaseMessagingBackgroundHandler'];
   /** Settles when the work the handler left running has. */
   settled: () => Promise<void>;
   log: string[];
@@ -33,13 +33,13 @@ function backgroundContext(): BackgroundContext {
   const log: string[] = [];
   let made: BackgroundContext | undefined;
   jest.isolateModules(() => {
-    (require('./platform/log') as typeof import('./platform/log')).setLogSink((line) =>
+    (require('../platform/log') as typeof import('../platform/log')).setLogSink((line) =>
       log.push(line),
     );
-    const push = require('./platform/ports/push') as typeof import('./platform/ports/push');
-    const main = require('./main') as Main;
+    const push = require('../platform/ports/push') as typeof import('../platform/ports/push');
+    const background = require('./backgroundPush') as BackgroundPush;
     made = {
-      handle: main.firebaseMessagingBackgroundHandler,
+      handle: background.firebaseMessagingBackgroundHandler,
       settled: push.backgroundWorkSettled,
       log,
     };
@@ -246,4 +246,17 @@ it.each([
   await deliver(data);
   expect(preferences()).toEqual(Object.fromEntries(before));
   expect(callScreenDevice.log).toEqual([]);
+});
+
+it('loads without the navigation library, as a context woken with no screen does', () => {
+  jest.isolateModules(() => {
+    const refuse = () => {
+      throw new Error('the background handler must not load the navigation library');
+    };
+    jest.doMock('@react-navigation/native', refuse);
+    jest.doMock('@react-navigation/native-stack', refuse);
+    expect(() => require('./backgroundPush')).not.toThrow();
+    jest.dontMock('@react-navigation/native');
+    jest.dontMock('@react-navigation/native-stack');
+  });
 });

@@ -1,0 +1,70 @@
+import { callScreen } from '../platform/callScreen';
+import { debugLog, detach } from '../platform/log';
+import { intercomCall } from '../platform/ports/callScreen';
+import type { PreferenceStore } from '../platform/ports/preferences';
+import { keepBackgroundContextFor, type PushMessage } from '../platform/ports/push';
+import { uuidV4 } from '../platform/uuid';
+import { SqfliteDB } from '../storage/SqfliteDB';
+import { getSharedPreference, noCall, readFlag } from './preferences';
+
+// Loaded by the background message context on its own: it must not pull in any screen.
+
+/** How long a background call waits before it rings. */
+export const ringDelayMs = 100;
+
+/**
+ * Handles one push message while the app is in the background or closed. It keeps nothing
+ * between messages and reaches the UI context only through the preferences, the local
+ * database and the call screen: on the phone it may share the UI's JS runtime.
+ */
+export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  try {
+    await handleInBackground(message);
+  } catch (error) {
+    debugLog(error);
+  }
+}
+
+async function handleInBackground(message: PushMessage): Promise<void> {
+  const store = await getSharedPreference();
+  const callId = uuidV4();
+  const { command, data, flat } = message.data;
+  if (command === 'cancel_call' || command === 'cancel') {
+    await callScreen.clearAppNotifications();
+    await callScreen.endAllCalls();
+    detach(store.setString('dwid', noCall));
+    detach(store.setString('cd', ''));
+  }
+  if (command === 'directcall') detach(store.setBool('direct', true));
+  if (command === 'call') detach(store.setBool('direct', false));
+  if (command !== 'call' && command !== 'directcall') return;
+  if (readFlag(store, 'dnd')) return;
+  const rung = new Promise<void>((resolve) => {
+    setTimeout(() => resolve(ringInBackground(store, callId, data, flat)), ringDelayMs);
+  });
+  keepBackgroundContextFor(rung);
+  detach(rung);
+}
+
+async function ringInBackground(
+  store: PreferenceStore,
+  callId: string,
+  doorwayId: string | undefined,
+  flat: string | undefined,
+): Promise<void> {
+  if (doorwayId === undefined || flat === undefined) return;
+  // Fails for a doorway the phone does not know: such a call never rings.
+  await new SqfliteDB().getDwForCall(doorwayId);
+  detach(store.setString('dwid', doorwayId));
+  detach(store.setString('flat', flat));
+  await callScreen.clearAppNotifications();
+  await callScreen.show(intercomCall(callId));
+  await callScreen.clearAppNotifications();
+  // The UI context brings up the call view on the same accept; opening a screen from here
+  // would stack a second home screen when both contexts share the runtime.
+  const stop = callScreen.subscribe(({ event, id }) => {
+    if (id !== callId) return;
+    if (event !== 'incoming') stop();
+    if (event === 'accept') detach(callScreen.endAllCalls());
+  });
+}

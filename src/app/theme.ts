@@ -1,0 +1,66 @@
+import type { Theme } from '@react-navigation/native';
+
+// The app's colours and type, named by the role they play. Screens and the call screen take
+// every colour and font from here, never as a literal. Only a type comes from the navigation
+// library, so the background message context can load this without it.
+
+const blue = { 500: '#2196F3', 700: '#1976D2', 900: '#0D47A1' };
+
+export const palette = {
+  /** The blue primary family: buttons, highlights, the navigation bars. */
+  primary: blue[500],
+  primaryDark: blue[700],
+  primaryDeep: blue[900],
+  /** The near-black body behind every screen. */
+  body: '#101010',
+  /** What a closed app leaves on the screen. */
+  closed: '#000000',
+  white: '#FFFFFF',
+  text: '#FFFFFF',
+  /** Secondary lines, such as a doorway's address under its name. */
+  textDim: 'rgba(255, 255, 255, 0.7)',
+  /** Titles under the round buttons. */
+  textMuted: '#9E9E9E',
+  /** The incoming-call screen. */
+  callBackground: '#0955fa',
+  callAccept: '#4CAF50',
+  callDecline: '#E53935',
+  /** The open-door button: closed, awaiting the result, open. */
+  doorClosed: '#E53935',
+  doorPushed: '#FDD835',
+  doorOpen: '#43A047',
+  /** Doorway cards: one the service lists for the user, and one it does not. */
+  cardRegistered: 'rgba(96, 125, 139, 0.45)',
+  cardUnregistered: 'rgba(141, 62, 45, 0.45)',
+} as const;
+
+export const fontFamily = 'Roboto';
+
+/** Type sizes by role. */
+export const typeSize = {
+  caption: 10,
+  label: 14,
+  button: 15,
+  body: 16,
+  title: 28,
+} as const;
+
+/** The navigation's dark theme in the app's colours and font. */
+export const appTheme: Theme = {
+  dark: true,
+  colors: {
+    primary: palette.primary,
+    background: 'rgb(1, 1, 1)',
+    card: palette.primaryDeep,
+    // The rest are the navigation library's own dark values.
+    text: 'rgb(229, 229, 231)',
+    border: 'rgb(39, 39, 41)',
+    notification: 'rgb(255, 69, 58)',
+  },
+  fonts: {
+    regular: { fontFamily, fontWeight: '400' },
+    medium: { fontFamily, fontWeight: '500' },
+    bold: { fontFamily, fontWeight: '700' },
+    heavy: { fontFamily, fontWeight: '900' },
+  },
+};

@@ -1,0 +1,27 @@
+import type { SqliteDatabase } from '../platform/ports/sqlite';
+import { openDatabase } from '../platform/sqlite';
+
+const fileName = 'intercom.db';
+
+const createDoorways =
+  'CREATE TABLE IF NOT EXISTS doorways(doorway_id TEXT, addres TEXT,fulladdres TEXT, doorway_name TEXT, rtsp_link TEXT, flat TEXT, dtype TEXT,l_schet TEXT, imei TEXT,doorOpened TEXT, is_registered INTEGER,PRIMARY KEY(doorway_id, flat));';
+export const createSip =
+  'CREATE TABLE IF NOT EXISTS sip (id INTEGER PRIMARY KEY CHECK (id = 0), sip_host TEXT, sip_user TEXT, sip_pass TEXT);';
+const createMissed = 'CREATE TABLE IF NOT EXISTS missed(date TEXT, addres TEXT, name TEXT)';
+const createUid =
+  'CREATE TABLE IF NOT EXISTS uid (id INTEGER PRIMARY KEY CHECK (id = 0), uid INTEGER )';
+export const createFcm =
+  'CREATE TABLE IF NOT EXISTS fcm (id INTEGER PRIMARY KEY CHECK (id = 0), fcm TEXT )';
+
+/** Run once, when the file is made; a file made earlier keeps the tables it has. */
+const creation = [createDoorways, createSip, createMissed, createUid, createFcm];
+
+/** The one database file of the app, made with its tables on first use. */
+export function openLocalDatabase(): Promise<SqliteDatabase> {
+  return openDatabase(fileName, {
+    version: 1,
+    onCreate: async (db) => {
+      for (const statement of creation) await db.run(statement);
+    },
+  });
+}
