@@ -1,5 +1,5 @@
 import type { CallHub } from '../src/calls/callControls';
-import { CallStateProvider } from '../src/main';
+import { CallStateProvider } from '../src/app/holders';
 import { Doorway, type DoorwayRow } from '../src/models/doorway_model';
 import type { RegistrationState, SipCall } from '../src/platform/ports/sip';
 import { doorwayFields } from './doorwayFixture';

@@ -1,5 +1,5 @@
 import { doorway, FakeHub } from '../../test/fakeHub';
-import { PushDoorProvider } from '../main';
+import { PushDoorProvider } from '../app/holders';
 import { appExitCalls } from '../platform/appExit.node';
 import { callScreenDevice, resetCallScreenDevice } from '../platform/callScreen.node';
 import { setLogSink } from '../platform/log';

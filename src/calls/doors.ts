@@ -1,4 +1,4 @@
-import type { CallStateProvider, PushDoorProvider } from '../main';
+import type { CallStateProvider, PushDoorProvider } from '../app/holders';
 import type { Doorway } from '../models/doorway_model';
 import { exitApp } from '../platform/appExit';
 import { callScreen } from '../platform/callScreen';
