@@ -6,3 +6,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Property tests: a fixed seed under CI so a run can be repeated (FAST_CHECK_SEED picks one
+// anywhere); fast-check names the seed and the failing case when a property fails.
+const fastCheck = require('fast-check') as typeof import('fast-check');
+const seedText = process.env.FAST_CHECK_SEED ?? (process.env.CI ? '1919' : undefined);
+if (seedText !== undefined) fastCheck.configureGlobal({ seed: Number(seedText) });
