@@ -18,7 +18,7 @@ type Kind = 'string' | 'integer';
 interface Field {
   key: string;
   kind: Kind;
-  fallback?: string | number;
+  fallback?: string | number | undefined;
 }
 
 const str = (key: string, fallback?: string): Field => ({ key, kind: 'string', fallback });
