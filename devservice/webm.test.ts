@@ -17,34 +17,67 @@ function clusterTimecodes(bytes: Buffer): number[] {
   return out;
 }
 
-test('the live stream repeats the clip with timecodes that keep counting, and no end', () => {
-  const clip = cutClip(readFileSync(join(__dirname, 'media', 'live.webm')));
-  assert.ok(clip.clusters.length > 1);
+/** A sink that keeps what was written, and its close listener. */
+function recordingSink() {
   const chunks: Buffer[] = [];
-  let onClose = () => {};
   const sink = {
     destroyed: false,
     write: (chunk: Buffer) => chunks.push(chunk),
-    on: (_event: 'close', listener: () => void) => {
-      onClose = listener;
+    close: () => {},
+    on(_event: 'close', listener: () => void) {
+      sink.close = listener;
     },
   };
+  return { sink, bytes: () => Buffer.concat(chunks) };
+}
+
+const liveClip = () => cutClip(readFileSync(join(__dirname, 'media', 'live.webm')));
+
+test('the live stream repeats the clip with timecodes that keep counting, and no end', () => {
+  const clip = liveClip();
+  assert.ok(clip.frames.length > 1);
+  const { sink, bytes: written } = recordingSink();
   // Far enough ahead that two and a half loops go out at once.
   streamLoop(clip, sink, clip.loopMs * 2.5);
   sink.destroyed = true;
-  onClose();
-  const bytes = Buffer.concat(chunks);
+  sink.close();
+  const bytes = written();
 
   assert.deepEqual([...bytes.subarray(0, 4)], [0x1a, 0x45, 0xdf, 0xa3]);
   // The segment's size is "unknown" and there is no duration: players keep waiting for more.
   assert.ok(bytes.includes(Buffer.from([0x18, 0x53, 0x80, 0x67, 0x01, 0xff, 0xff, 0xff])));
-  assert.ok(!bytes.subarray(0, chunks[0]?.length).includes(Buffer.from([0x44, 0x89])));
+  assert.ok(!bytes.subarray(0, clip.head.length).includes(Buffer.from([0x44, 0x89])));
   const times = clusterTimecodes(bytes);
-  const firstLoop = clip.clusters.map((c) => c.ms);
+  const firstLoop = clip.frames.map((c) => c.ms);
   assert.deepEqual(times.slice(0, firstLoop.length), firstLoop);
   assert.deepEqual(
     times.slice(firstLoop.length, 2 * firstLoop.length),
     firstLoop.map((ms) => ms + clip.loopMs),
   );
   assert.ok(times.every((ms, i) => i === 0 || ms > (times[i - 1] ?? 0)));
+});
+
+test('like a camera, the stream gives out a keyframe at once and every later frame only at its moment', (t) => {
+  t.mock.timers.enable({ apis: ['setTimeout', 'Date'] });
+  const clip = liveClip();
+  const { sink, bytes } = recordingSink();
+  streamLoop(clip, sink);
+  const sent = () => clusterTimecodes(bytes());
+  assert.deepEqual(sent(), [0]);
+  // The first frame's SimpleBlock ends the stream so far: track 1, relative time 0, a keyframe.
+  const block = clip.frames[0]?.block ?? Buffer.alloc(0);
+  assert.ok(bytes().subarray(-block.length).equals(block));
+  const data = 1 + Math.clz32(block[1] ?? 0) - 23;
+  assert.deepEqual([...block.subarray(data, data + 4)], [0x81, 0, 0, 0x80]);
+
+  t.mock.timers.tick(1000);
+  const upToOneSecond = clip.frames.filter((f) => f.ms <= 1000).map((f) => Math.round(f.ms));
+  assert.deepEqual(sent(), upToOneSecond);
+  t.mock.timers.tick(clip.loopMs);
+  assert.equal(sent().at(-1), upToOneSecond.at(-1)! + clip.loopMs);
+
+  sink.close();
+  const before = sent().length;
+  t.mock.timers.tick(5000);
+  assert.equal(sent().length, before);
 });

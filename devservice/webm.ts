@@ -8,6 +8,7 @@ const ids = {
   tracks: 0x1654ae6b,
   cluster: 0x1f43b675,
   timecode: 0xe7,
+  simpleBlock: 0xa3,
 };
 
 interface Element {
@@ -59,14 +60,34 @@ function uintElement(id: number, value: number): Buffer {
   return element(id, data);
 }
 
-/** A WebM clip cut into its header and clusters, so it can be sent as an endless stream. */
+/**
+ * A WebM clip cut into its header and single frames, so it can be sent as an endless stream
+ * that, like a camera, gives each frame out only when its moment comes.
+ */
 export interface LoopClip {
   head: Buffer;
-  clusters: { ms: number; rest: Buffer }[];
+  /** Every frame as its own SimpleBlock, timed from the clip's start. */
+  frames: { ms: number; block: Buffer }[];
   /** The clip's length in milliseconds: one loop. */
   loopMs: number;
   /** Nanoseconds per timecode tick. */
   scaleNs: number;
+}
+
+/** The cluster's blocks, each with its own moment and its relative time set to zero. */
+function clusterFrames(buf: Buffer, cluster: Element, scaleNs: number) {
+  const fields = children(buf, cluster.start, cluster.end);
+  const timecode = fields.find((e) => e.id === ids.timecode);
+  const ticks = timecode ? buf.readUIntBE(timecode.start, timecode.end - timecode.start) : 0;
+  return fields
+    .filter((e) => e.id === ids.simpleBlock)
+    .map((e) => {
+      const block = Buffer.from(buf.subarray(e.from, e.end));
+      const relAt = e.start - e.from + readVint(buf, e.start, false).length;
+      const rel = block.readInt16BE(relAt);
+      block.writeInt16BE(0, relAt);
+      return { ms: ((ticks + rel) * scaleNs) / 1e6, block };
+    });
 }
 
 export function cutClip(buf: Buffer): LoopClip {
@@ -91,20 +112,12 @@ export function cutClip(buf: Buffer): LoopClip {
     element(ids.info, infoData),
     buf.subarray(tracks.from, tracks.end),
   ]);
-  const clusters = parts
+  const frames = parts
     .filter((e) => e.id === ids.cluster)
-    .map((cluster) => {
-      const fields = children(buf, cluster.start, cluster.end);
-      const timecode = fields.find((e) => e.id === ids.timecode);
-      const ticks = timecode ? buf.readUIntBE(timecode.start, timecode.end - timecode.start) : 0;
-      const rest = Buffer.concat(
-        fields.filter((e) => e.id !== ids.timecode).map((e) => buf.subarray(e.from, e.end)),
-      );
-      return { ms: (ticks * scaleNs) / 1e6, rest };
-    });
-  const last = clusters[clusters.length - 1];
-  const step = clusters.length > 1 ? (last?.ms ?? 0) / (clusters.length - 1) : 1000;
-  return { head, clusters, loopMs: Math.max(1, (last?.ms ?? 0) + step), scaleNs };
+    .flatMap((cluster) => clusterFrames(buf, cluster, scaleNs));
+  const last = frames[frames.length - 1];
+  const step = frames.length > 1 ? (last?.ms ?? 0) / (frames.length - 1) : 1000;
+  return { head, frames, loopMs: Math.max(1, Math.round((last?.ms ?? 0) + step)), scaleNs };
 }
 
 /** Where the stream goes: an HTTP response, in practice. */
@@ -115,10 +128,11 @@ export interface StreamSink {
 }
 
 /**
- * Sends the clip over and over as one endless WebM stream, paced like a camera (at most
- * `aheadMs` ahead of real time), until the sink closes.
+ * Sends the clip over and over as one endless WebM stream, one cluster per frame, each frame
+ * when its moment comes (`aheadMs` earlier), until the sink closes. Sending ahead would put
+ * the player's newest frame in the future and hide how far behind live it really plays.
  */
-export function streamLoop(clip: LoopClip, res: StreamSink, aheadMs = 1500): void {
+export function streamLoop(clip: LoopClip, res: StreamSink, aheadMs = 0): void {
   res.write(clip.head);
   const began = Date.now();
   let index = 0;
@@ -126,18 +140,19 @@ export function streamLoop(clip: LoopClip, res: StreamSink, aheadMs = 1500): voi
   const pump = () => {
     const elapsed = Date.now() - began;
     while (!res.destroyed) {
-      const loop = Math.floor(index / clip.clusters.length);
-      const cluster = clip.clusters[index % clip.clusters.length];
-      if (!cluster) return;
-      const ms = loop * clip.loopMs + cluster.ms;
-      if (ms > elapsed + aheadMs) break;
+      const frame = clip.frames[index % clip.frames.length];
+      if (!frame) return;
+      const ms = Math.floor(index / clip.frames.length) * clip.loopMs + frame.ms;
+      if (ms > elapsed + aheadMs) {
+        timer = setTimeout(pump, ms - elapsed - aheadMs);
+        return;
+      }
       const ticks = Math.round((ms * 1e6) / clip.scaleNs);
       res.write(
-        element(ids.cluster, Buffer.concat([uintElement(ids.timecode, ticks), cluster.rest])),
+        element(ids.cluster, Buffer.concat([uintElement(ids.timecode, ticks), frame.block])),
       );
       index++;
     }
-    if (!res.destroyed) timer = setTimeout(pump, 200);
   };
   res.on('close', () => clearTimeout(timer));
   pump();
