@@ -118,7 +118,7 @@ describe('archive file server', () => {
 });
 
 describe('stream gateway', () => {
-  test('a doorway’s live stream and a started archive stream play as WebM; others 404', async () => {
+  test('a doorway’s live stream and a started archive stream play as WebM; a down camera 503, others 404', async () => {
     const live = await firstBytes(t.url('stream', '/dw11'), 1000);
     assert.equal(live.status, 200);
     assert.equal(live.type, 'video/webm');
@@ -137,6 +137,7 @@ describe('stream gateway', () => {
     for (const path of ['/123', '/', '/dw99']) {
       assert.equal((await t.get('stream', path)).status, 404, path);
     }
+    assert.equal((await t.get('stream', '/dw32')).status, 503);
   });
 });
 

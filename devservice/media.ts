@@ -15,6 +15,7 @@ import {
   type Incoming,
   type Reply,
 } from './http';
+import { camerasDown } from './seed';
 import { sameSecret } from './secret';
 import type { ServiceSettings } from './settings';
 import { parseFileMinute } from './time';
@@ -134,6 +135,7 @@ export function streamGateway(world: World): Handler {
     const live = world.store.doorways().some((d) => d.stream === name);
     const clip = live ? clips.live : world.archiveStreams.has(name) ? clips.archive : undefined;
     if (!clip || name === '') return notFound();
+    if (camerasDown.has(name)) return text(503, 'camera down');
     return {
       status: 200,
       type: webm,

@@ -16,7 +16,11 @@ const doorways = [
   [21, 2, 'Подъезд 1', 1, 60, '860000000000021', 'dw21', '2', 0],
   [22, 2, 'Калитка', 1, 60, '860000000000022', null, '2', 0],
   [31, 3, 'Подъезд 1', 1, 30, '860000000000031', 'dw31', '1', 1],
+  [32, 3, 'Подъезд 2', 31, 60, '860000000000032', 'dw32', '1', 0],
 ] as const;
+
+/** Streams whose camera is down: the doorway has a real address that never plays. */
+export const camerasDown: ReadonlySet<string> = new Set(['dw32']);
 
 // id, doorway, flat number, personal account
 const flats = [
@@ -26,6 +30,7 @@ const flats = [
   [104, 22, 7, '200007'],
   [105, 31, 5, '300005'],
   [106, 11, 3, '100003'],
+  [107, 32, 40, ''],
 ] as const;
 
 // One debt, one zero balance, one account the balance service holds no data for.
@@ -42,6 +47,7 @@ const keys = [
   [21, 4321],
   [22, 4322],
   [31, 3131],
+  [32, 3232],
 ] as const;
 
 const hour = 3600_000;
@@ -86,7 +92,7 @@ export function seedWorld(db: Database.Database, settings: ServiceSettings, now:
   db.prepare("INSERT INTO users VALUES (1, 'Демо Пользователь', ?, '', '0001-01-01 00:00:01')").run(
     settings.demoPhoneNumber,
   );
-  insert('INSERT INTO flat_users VALUES (?, 1)', [[101], [102], [103], [104], [105]]);
+  insert('INSERT INTO flat_users VALUES (?, 1)', [[101], [102], [103], [104], [105], [107]]);
   insert(
     'INSERT INTO snapshots (imei, flat, key_n, fk, time, filename, good) VALUES (?, ?, ?, ?, ?, ?, 1)',
     snapshots.map(([imei, flat, fk, keyN, hoursAgo], i) => {
