@@ -64,7 +64,4 @@ export class FakeHub implements CallHub {
   startSip() {
     return this.step('startSip');
   }
-  showNotice(text: string) {
-    this.sent.push(`notice ${text}`);
-  }
 }

@@ -1,4 +1,5 @@
 import { doorway, FakeHub } from '../../test/fakeHub';
+import { notices } from '../app/notices';
 import { appExitCalls } from '../platform/appExit.node';
 import { callScreenDevice, resetCallScreenDevice } from '../platform/callScreen.node';
 import type { SipCall } from '../platform/ports/sip';
@@ -14,6 +15,7 @@ let hub: FakeHub;
 let hangups: number;
 
 beforeEach(() => {
+  jest.useFakeTimers();
   hub = new FakeHub();
   hub.currentDoorway = doorway({ doorway_id: '17', imei: 'panel-1' });
   hangups = 0;
@@ -21,6 +23,11 @@ beforeEach(() => {
   hub.callState.setViewCallTrue();
   resetCallScreenDevice();
   appExitCalls.count = 0;
+});
+
+afterEach(() => {
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
 });
 
 async function settle(): Promise<void> {
@@ -34,11 +41,11 @@ describe('"Ответить"', () => {
     expect(hub.sent).toEqual([
       'set0',
       'cancelOtherCallPHP 17 9001234567 token-9001234567-1',
-      'notice Соединяем..',
       'getSip',
       'startSip',
     ]);
     expect(callScreenDevice.log).toEqual(['endAllCalls']);
+    expect(notices.text).toBe('Соединяем..');
     expect(hub.callState.callForeGround).toBe(true);
   });
 
@@ -46,7 +53,7 @@ describe('"Ответить"', () => {
     hub._registerState = 'registered';
     answerCall(hub);
     await settle();
-    expect(hub.sent.slice(2)).toEqual(['notice Соединяем..', '_handleAccept']);
+    expect(hub.sent.slice(2)).toEqual(['_handleAccept']);
     expect(hub.callState.callForeGround).toBe(false);
   });
 
@@ -56,6 +63,7 @@ describe('"Ответить"', () => {
     await settle();
     expect(hub.sent).toEqual(['set0', '_handleAccept']);
     expect(callScreenDevice.log).toEqual([]);
+    expect(notices.text).toBeNull();
   });
 });
 

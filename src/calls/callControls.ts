@@ -1,3 +1,4 @@
+import { notices } from '../app/notices';
 import { exitApp } from '../platform/appExit';
 import { callScreen } from '../platform/callScreen';
 import { detach } from '../platform/log';
@@ -11,8 +12,6 @@ export interface CallHub extends DoorHub {
   _handleAccept(): Promise<void>;
   getSip(): Promise<void>;
   startSip(): Promise<void>;
-  /** The bottom notice, shown for 4 s. */
-  showNotice(text: string): void;
 }
 
 export const connectingNotice = 'Соединяем..';
@@ -32,7 +31,7 @@ export function answerCall(hub: CallHub): void {
       tokenNow(hub),
     ),
   );
-  hub.showNotice(connectingNotice);
+  notices.show(connectingNotice);
   if (hub._registerState === 'registered') {
     detach(hub._handleAccept());
   } else {

@@ -1,0 +1,83 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette, typeSize } from '../app/theme';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface ActionButtonProps {
+  title: string;
+  icon: IconName;
+  active?: boolean;
+  fillColor?: string;
+  onPressed: () => void;
+}
+
+interface ButtonColours {
+  fill: string;
+  icon: string;
+  highlight: string;
+  title: string;
+}
+
+/** A given fill colours the button and its title; otherwise `active` decides blue or white. */
+export function actionButtonColours(active: boolean, fillColor?: string): ButtonColours {
+  if (fillColor !== undefined) {
+    return { fill: fillColor, icon: palette.white, highlight: fillColor, title: fillColor };
+  }
+  return active
+    ? {
+        fill: palette.primary,
+        icon: palette.white,
+        highlight: palette.white,
+        title: palette.textMuted,
+      }
+    : {
+        fill: palette.white,
+        icon: palette.primary,
+        highlight: palette.primary,
+        title: palette.textMuted,
+      };
+}
+
+/** The round labelled button of the call controls. */
+export function ActionButton({
+  title,
+  icon,
+  active = false,
+  fillColor,
+  onPressed,
+}: ActionButtonProps) {
+  const colours = actionButtonColours(active, fillColor);
+  return (
+    <View style={styles.column}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        onPress={onPressed}
+        style={({ pressed }) => [
+          styles.circle,
+          { backgroundColor: pressed ? colours.highlight : colours.fill },
+        ]}
+      >
+        <MaterialIcons name={icon} size={30} color={colours.icon} />
+      </Pressable>
+      <Text style={[styles.title, { color: colours.title }]}>{title}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  circle: {
+    padding: 15,
+    borderRadius: 30 + 15,
+    elevation: 10,
+    shadowColor: palette.closed,
+    shadowOpacity: 0.5,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  title: { fontSize: typeSize.button, marginTop: 8 },
+});
