@@ -1,5 +1,5 @@
 import type { CallHub } from '../src/calls/callControls';
-import { CallStateProvider } from '../src/app/holders';
+import { createHolders } from '../src/app/holders';
 import { Doorway, type DoorwayRow } from '../src/models/doorway_model';
 import type { RegistrationState, SipCall } from '../src/platform/ports/sip';
 import { doorwayFields } from './doorwayFixture';
@@ -15,7 +15,7 @@ export class FakeHub implements CallHub {
   directCall = false;
   _registerState: RegistrationState = 'none';
   _call: SipCall | null = null;
-  readonly callState = new CallStateProvider();
+  readonly holders = createHolders();
   /** Service requests and hub steps in the order they were made. */
   readonly sent: string[] = [];
   redraws = 0;

@@ -20,7 +20,7 @@ beforeEach(() => {
   hub.currentDoorway = doorway({ doorway_id: '17', imei: 'panel-1' });
   hangups = 0;
   hub._call = { hangup: () => (hangups += 1) } as unknown as SipCall;
-  hub.callState.setViewCallTrue();
+  hub.holders.callState.setViewCallTrue();
   resetCallScreenDevice();
   appExitCalls.count = 0;
 });
@@ -46,7 +46,7 @@ describe('"Ответить"', () => {
     ]);
     expect(callScreenDevice.log).toEqual(['endAllCalls']);
     expect(notices.text).toBe('Соединяем..');
-    expect(hub.callState.callForeGround).toBe(true);
+    expect(hub.holders.callState.callForeGround).toBe(true);
   });
 
   test('an ordinary call already registered is answered at once', async () => {
@@ -54,7 +54,7 @@ describe('"Ответить"', () => {
     answerCall(hub);
     await settle();
     expect(hub.sent.slice(2)).toEqual(['_handleAccept']);
-    expect(hub.callState.callForeGround).toBe(false);
+    expect(hub.holders.callState.callForeGround).toBe(false);
   });
 
   test('a direct call is only answered: no notice, no cancel of the other phones', async () => {
@@ -73,7 +73,7 @@ describe('"Завершить"', () => {
     declineCall(hub);
     expect(hub.sent).toEqual(['set0', 'killConf panel-1 9001234567']);
     expect(hangups).toBe(1);
-    expect(hub.callState.viewCall).toBe(true);
+    expect(hub.holders.callState.viewCall).toBe(true);
     expect(appExitCalls.count).toBe(1);
   });
 
@@ -85,7 +85,7 @@ describe('"Завершить"', () => {
       'cancelCallPHP panel-1 9001234567 token-9001234567-1',
     ]);
     expect(hangups).toBe(0);
-    expect(hub.callState.viewCall).toBe(false);
+    expect(hub.holders.callState.viewCall).toBe(false);
     expect(appExitCalls.count).toBe(1);
   });
 

@@ -36,7 +36,7 @@ export function answerCall(hub: CallHub): void {
     detach(hub._handleAccept());
   } else {
     // The call arrives once SIP registers and is then answered on its own.
-    hub.callState.setCallForeGroundTrue();
+    hub.holders.callState.setCallForeGroundTrue();
     detach(hub.getSip().then(() => hub.startSip()));
   }
 }
@@ -50,7 +50,7 @@ export function declineCall(hub: CallHub): void {
     hub._call?.hangup();
   } else {
     detach(hub.httpClient.cancelCallPHP(d.imei, hub.phoneNumber, tokenNow(hub)));
-    hub.callState.setViewCallFalse();
+    hub.holders.callState.setViewCallFalse();
   }
   exitApp();
 }

@@ -1,5 +1,5 @@
 import { doorway, FakeHub } from '../../test/fakeHub';
-import { PushDoorProvider } from '../app/holders';
+import type { PushDoorProvider } from '../app/holders';
 import { appExitCalls } from '../platform/appExit.node';
 import { callScreenDevice, resetCallScreenDevice } from '../platform/callScreen.node';
 import { setLogSink } from '../platform/log';
@@ -19,7 +19,7 @@ const colour = (id: string) => doorLook(doors, id).colour;
 beforeEach(() => {
   jest.useFakeTimers();
   hub = new FakeHub();
-  doors = new PushDoorProvider();
+  doors = hub.holders.pushDoors;
   log = [];
   setLogSink((line) => log.push(line));
   resetCallScreenDevice();
@@ -48,23 +48,23 @@ describe('the look of a door button', () => {
 describe('the card button', () => {
   test('type "1": yellow and the command API; green only on the open report; red after 5 s', () => {
     const d = doorway({ doorway_id: '17', dtype: '1', imei: 'panel-1' });
-    pressCardDoorButton(hub, doors, d);
+    pressCardDoorButton(hub, d);
     expect(colour('17')).toBe('yellow');
     expect(hub.sent).toEqual(['openDoorPHP panel-1 9001234567 token-9001234567-1']);
     doors.setDoorOpened('17');
     expect(colour('17')).toBe('green');
-    hub.callState.setViewCallTrue();
+    hub.holders.callState.setViewCallTrue();
     jest.advanceTimersByTime(doorTimerMs - 1);
     expect(colour('17')).toBe('green');
     jest.advanceTimersByTime(1);
     expect(colour('17')).toBe('red');
     expect(d.doorOpened).toBe('false');
-    expect(hub.callState.viewCall).toBe(false);
+    expect(hub.holders.callState.viewCall).toBe(false);
   });
 
   test('type "2": green at once through the relay, red after 5 s', () => {
     const d = doorway({ doorway_id: '21', dtype: '2', imei: 'oko-1' });
-    pressCardDoorButton(hub, doors, d);
+    pressCardDoorButton(hub, d);
     expect(doors.openedDoors).toContain('21');
     expect(doors.pushedDoors).toContain('21');
     expect(colour('21')).toBe('green');
@@ -76,22 +76,22 @@ describe('the card button', () => {
   test('an unregistered doorway sends nothing and keeps its look, yet is cleaned up after 5 s', () => {
     const d = doorway({ doorway_id: '30', is_registered: 0, doorOpened: 'true' });
     doors.setDoorOpened('30');
-    hub.callState.setViewCallTrue();
-    pressCardDoorButton(hub, doors, d);
+    hub.holders.callState.setViewCallTrue();
+    pressCardDoorButton(hub, d);
     expect(hub.sent).toEqual([]);
     expect(doors.pushedDoors).not.toContain('30');
     jest.advanceTimersByTime(doorTimerMs);
     expect(doors.openedDoors).not.toContain('30');
     expect(d.doorOpened).toBe('false');
     // Only the registered press's timer hides the call view.
-    expect(hub.callState.viewCall).toBe(true);
+    expect(hub.holders.callState.viewCall).toBe(true);
   });
 
   test('two presses put the id in twice; the first timer removes every copy', () => {
     const d = doorway({ doorway_id: '17', dtype: '1' });
-    pressCardDoorButton(hub, doors, d);
+    pressCardDoorButton(hub, d);
     jest.advanceTimersByTime(1000);
-    pressCardDoorButton(hub, doors, d);
+    pressCardDoorButton(hub, d);
     expect(doors.pushedDoors.filter((id) => id === '17')).toHaveLength(2);
     jest.advanceTimersByTime(doorTimerMs - 1000);
     expect(doors.pushedDoors).not.toContain('17');
@@ -99,7 +99,7 @@ describe('the card button', () => {
   });
 
   test('a type other than "1" or "2" sends no door command but still turns yellow', () => {
-    pressCardDoorButton(hub, doors, doorway({ doorway_id: '40', dtype: '3' }));
+    pressCardDoorButton(hub, doorway({ doorway_id: '40', dtype: '3' }));
     expect(hub.sent).toEqual([]);
     expect(colour('40')).toBe('yellow');
   });
@@ -108,8 +108,8 @@ describe('the card button', () => {
 describe('the landscape button', () => {
   test('its timers clean up the doorway current when they fire, not the one pressed', () => {
     hub.currentDoorway = doorway({ doorway_id: '17', dtype: '2', imei: 'oko-1' });
-    hub.callState.setViewCallTrue();
-    pressLandscapeDoorButton(hub, doors);
+    hub.holders.callState.setViewCallTrue();
+    pressLandscapeDoorButton(hub);
     // No green at once here, unlike the card.
     expect(colour('17')).toBe('yellow');
     expect(hub.sent).toEqual(['openDoorOko oko-1']);
@@ -121,7 +121,7 @@ describe('the landscape button', () => {
     expect(colour('18')).toBe('red');
     expect(colour('17')).toBe('yellow');
     expect(later.doorOpened).toBe('false');
-    expect(hub.callState.viewCall).toBe(false);
+    expect(hub.holders.callState.viewCall).toBe(false);
   });
 });
 
@@ -133,8 +133,8 @@ describe('"Открыть" among the call controls', () => {
   ])(
     '$controls: opens, ends the call screens, clears the keys, exits 5 s later',
     ({ controls, sent }) => {
-      hub.callState.setViewCallTrue();
-      pressCallDoorButton(hub, doors, controls);
+      hub.holders.callState.setViewCallTrue();
+      pressCallDoorButton(hub, controls);
       expect(hub.sent).toEqual(sent);
       expect(callScreenDevice.log).toEqual(['endAllCalls']);
       expect(log).toEqual(['panel-1 1']);
@@ -143,14 +143,14 @@ describe('"Открыть" among the call controls', () => {
       expect(appExitCalls.count).toBe(0);
       jest.advanceTimersByTime(1);
       expect(appExitCalls.count).toBe(1);
-      expect(hub.callState.viewCall).toBe(false);
+      expect(hub.holders.callState.viewCall).toBe(false);
     },
   );
 
   test('a direct call also ends the conference first', () => {
     hub.directCall = true;
     hub.currentDoorway = doorway({ dtype: '2', imei: 'oko-1' });
-    pressCallDoorButton(hub, doors, 'answered');
+    pressCallDoorButton(hub, 'answered');
     expect(hub.sent).toEqual(['killConf oko-1 9001234567', 'set0', 'openDoorOko oko-1']);
   });
 });

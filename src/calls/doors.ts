@@ -1,4 +1,4 @@
-import type { CallStateProvider, PushDoorProvider } from '../app/holders';
+import type { Holders, PushDoorProvider } from '../app/holders';
 import type { Doorway } from '../models/doorway_model';
 import { exitApp } from '../platform/appExit';
 import { callScreen } from '../platform/callScreen';
@@ -20,7 +20,7 @@ export interface DoorHub {
   directCall: boolean;
   readonly hashService: { getAppToken(id: string): string };
   readonly httpClient: DoorServiceApi;
-  readonly callState: CallStateProvider;
+  readonly holders: Holders;
   set0(): Promise<void>;
   /** Draws the screen again. */
   redraw(): void;
@@ -59,7 +59,8 @@ function sendDoorCommand(hub: DoorHub, d: Doorway): void {
 }
 
 /** The button on a grid card; its timers act on that card's doorway. */
-export function pressCardDoorButton(hub: DoorHub, doors: PushDoorProvider, d: Doorway): void {
+export function pressCardDoorButton(hub: DoorHub, d: Doorway): void {
+  const { pushDoors: doors, callState } = hub.holders;
   const id = d.doorway_id;
   if (d.is_registered === 1) {
     doors.setDoorPushed(id);
@@ -71,7 +72,7 @@ export function pressCardDoorButton(hub: DoorHub, doors: PushDoorProvider, d: Do
       sendDoorCommand(hub, d);
     }
     setTimeout(() => {
-      hub.callState.setViewCallFalse();
+      callState.setViewCallFalse();
       doors.setDoorClosed(id);
       doors.setDoorUnPushed(id);
     }, doorTimerMs);
@@ -84,7 +85,8 @@ export function pressCardDoorButton(hub: DoorHub, doors: PushDoorProvider, d: Do
 }
 
 /** The button floating over the video in landscape; its timers clean up whatever doorway is current then. */
-export function pressLandscapeDoorButton(hub: DoorHub, doors: PushDoorProvider): void {
+export function pressLandscapeDoorButton(hub: DoorHub): void {
+  const { pushDoors: doors, callState } = hub.holders;
   const d = hub.currentDoorway;
   doors.setDoorPushed(d.doorway_id);
   hub.redraw();
@@ -93,23 +95,20 @@ export function pressLandscapeDoorButton(hub: DoorHub, doors: PushDoorProvider):
     const id = hub.currentDoorway.doorway_id;
     doors.setDoorClosed(id);
     doors.setDoorUnPushed(id);
-    hub.callState.setViewCallFalse();
+    callState.setViewCallFalse();
   }, doorTimerMs);
   setTimeout(() => {
     const current = hub.currentDoorway;
     doors.setDoorClosed(current.doorway_id);
-    hub.callState.setViewCallFalse();
+    callState.setViewCallFalse();
     current.doorOpened = 'false';
     hub.redraw();
   }, doorTimerMs);
 }
 
 /** "Открыть" among the call controls: opens the door, ends the call's screens, closes the app. */
-export function pressCallDoorButton(
-  hub: DoorHub,
-  doors: PushDoorProvider,
-  controls: 'ringing' | 'answered',
-): void {
+export function pressCallDoorButton(hub: DoorHub, controls: 'ringing' | 'answered'): void {
+  const { pushDoors: doors, callState } = hub.holders;
   const d = hub.currentDoorway;
   if (hub.directCall) detach(hub.httpClient.killConf(d.imei, hub.phoneNumber));
   debugLog(d.imei, d.dtype);
@@ -119,7 +118,7 @@ export function pressCallDoorButton(
   if (controls === 'answered') sendDoorCommand(hub, d);
   doors.setDoorPushed(d.doorway_id);
   setTimeout(() => {
-    hub.callState.setViewCallFalse();
+    callState.setViewCallFalse();
     exitApp();
   }, doorTimerMs);
 }
