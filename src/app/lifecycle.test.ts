@@ -1,5 +1,6 @@
 import { setLogSink } from '../platform/log';
-import { LifecycleFanout, type LifecycleState } from '../platform/ports/lifecycle';
+import { LifecycleFanout } from '../platform/lifecycleFanout';
+import type { LifecycleState } from '../platform/ports/lifecycle';
 import { LifecycleEventHandler } from './lifecycle';
 
 describe('LifecycleEventHandler', () => {

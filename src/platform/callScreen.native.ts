@@ -8,7 +8,7 @@ import RNNotificationCall, {
 
 import { IncomingCallView, type CallLookPayload } from './incomingCallView.native';
 import type { CallScreen, CallScreenEvent, CallScreenEventKind } from './ports/callScreen';
-import { Fanout } from './ports/fanout';
+import { ListenerSet, type Listener } from '../notifier';
 
 // Android: a full-screen call notification (a foreground service with the call style, the
 // system's default ringtone on a loop and its own time-out) that opens our React screen over
@@ -24,7 +24,7 @@ interface FullScreenIntentModule {
 }
 const fullScreenIntent = requireOptionalNativeModule<FullScreenIntentModule>('FullScreenIntent');
 
-const events = new Fanout<CallScreenEvent>();
+const events = new ListenerSet<Listener<CallScreenEvent>>();
 /** Calls shown and not finished; a late event of a finished call is dropped. */
 const ringing = new Set<string>();
 

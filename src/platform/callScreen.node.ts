@@ -4,7 +4,7 @@ import type {
   CallScreenEventKind,
   IncomingCall,
 } from './ports/callScreen';
-import { Fanout } from './ports/fanout';
+import { ListenerSet, type Listener } from '../notifier';
 
 /** What the phone shows, outside every execution context; tests read and drive it. */
 export interface FakeCallScreenDevice {
@@ -14,7 +14,7 @@ export interface FakeCallScreenDevice {
   shown: IncomingCall[];
   /** Each operation as it ran: "show <id>", "endAllCalls", "clearAppNotifications". */
   log: string[];
-  events: Fanout<CallScreenEvent>;
+  events: ListenerSet<Listener<CallScreenEvent>>;
   fullScreenAllowed: boolean;
   fullScreenRequests: number;
 }
@@ -26,7 +26,7 @@ holder.intercomCallScreen ??= {
   ringing: new Map(),
   shown: [],
   log: [],
-  events: new Fanout<CallScreenEvent>(),
+  events: new ListenerSet<Listener<CallScreenEvent>>(),
   fullScreenAllowed: true,
   fullScreenRequests: 0,
 };
@@ -39,7 +39,7 @@ export function resetCallScreenDevice(): void {
   callScreenDevice.ringing.clear();
   callScreenDevice.shown.length = 0;
   callScreenDevice.log.length = 0;
-  callScreenDevice.events = new Fanout<CallScreenEvent>();
+  callScreenDevice.events = new ListenerSet<Listener<CallScreenEvent>>();
   callScreenDevice.fullScreenAllowed = true;
   callScreenDevice.fullScreenRequests = 0;
 }

@@ -4,12 +4,12 @@ import type {
   CallScreenEventKind,
   IncomingCall,
 } from './ports/callScreen';
-import { Fanout } from './ports/fanout';
+import { ListenerSet, type Listener } from '../notifier';
 
 // The browser preview's incoming-call screen: a layer over the whole page with the same texts
 // and colours as the phone's, a generated ringtone, the same time-out and the same events.
 
-const events = new Fanout<CallScreenEvent>();
+const events = new ListenerSet<Listener<CallScreenEvent>>();
 const ringing = new Map<string, { layer: HTMLElement; timer: ReturnType<typeof setTimeout> }>();
 
 const declineColour = '#E53935';

@@ -1,6 +1,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { LifecycleFanout, toBackground } from './ports/lifecycle';
+import { LifecycleFanout } from './lifecycleFanout';
+import { toBackground } from './ports/lifecycle';
 
 class AppStateLifecycle extends LifecycleFanout {
   private last: AppStateStatus = AppState.currentState;

@@ -1,4 +1,4 @@
-import { LifecycleFanout } from './ports/lifecycle';
+import { LifecycleFanout } from './lifecycleFanout';
 
 /** Tests drive it with `lifecycle.emit([...])`. */
 export const lifecycle = new LifecycleFanout();

@@ -1,4 +1,5 @@
-import { LifecycleFanout, toBackground } from './ports/lifecycle';
+import { LifecycleFanout } from './lifecycleFanout';
+import { toBackground } from './ports/lifecycle';
 
 class PageLifecycle extends LifecycleFanout {
   constructor() {

@@ -1,4 +1,4 @@
-import { Fanout } from './ports/fanout';
+import { ListenerSet, type Listener } from '../notifier';
 import type {
   BackgroundMessageHandler,
   ForegroundPresentation,
@@ -18,8 +18,8 @@ export const fakePush = {
   /** Set, `getToken` fails with it. */
   tokenFault: null as Error | null,
   permissionAsked: 0,
-  foreground: new Fanout<PushMessage>(),
-  tokenRefresh: new Fanout<string>(),
+  foreground: new ListenerSet<Listener<PushMessage>>(),
+  tokenRefresh: new ListenerSet<Listener<string>>(),
   backgroundHandler: null as BackgroundMessageHandler | null,
 };
 

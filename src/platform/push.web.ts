@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { debugLog } from './log';
-import { Fanout } from './ports/fanout';
+import { ListenerSet, type Listener } from '../notifier';
 import {
   type BackgroundMessageHandler,
   type PushClient,
@@ -27,7 +27,7 @@ function pageToken(): string {
   return token;
 }
 
-const foreground = new Fanout<PushMessage>();
+const foreground = new ListenerSet<Listener<PushMessage>>();
 let backgroundHandler: BackgroundMessageHandler | null = null;
 let socket: WebSocket | null = null;
 

@@ -2,6 +2,7 @@ import * as JsSIP from 'jssip';
 import type { RTCSession } from 'jssip/lib/RTCSession';
 import type { UAConfiguration } from 'jssip/lib/UA';
 
+import { ListenerSet } from '../notifier';
 import { debugLog } from './log';
 import {
   idleSipSettings,
@@ -243,7 +244,7 @@ export class JsSipUserAgent implements SipUserAgent {
   registrationState: RegistrationState = 'none';
   private settings: SipSettings = idleSipSettings;
   private ua: UaCore | null = null;
-  private readonly listeners = new Set<SipListener>();
+  private readonly listeners = new ListenerSet<SipListener>();
 
   constructor(
     private readonly platform: SipPlatform,
@@ -294,11 +295,11 @@ export class JsSipUserAgent implements SipUserAgent {
   }
 
   addListener(listener: SipListener): void {
-    this.listeners.add(listener);
+    this.listeners.subscribe(listener);
   }
 
   removeListener(listener: SipListener): void {
-    this.listeners.delete(listener);
+    this.listeners.unsubscribe(listener);
   }
 
   voiceOnlyCallOptions(): CallOptions {
@@ -326,13 +327,13 @@ export class JsSipUserAgent implements SipUserAgent {
   }
 
   private each(visit: (listener: SipListener) => void): void {
-    for (const listener of [...this.listeners]) {
+    this.listeners.forEach((listener) => {
       try {
         visit(listener);
       } catch (error) {
         debugLog('SIP listener failed:', error);
       }
-    }
+    });
   }
 }
 

@@ -1,7 +1,7 @@
 import { createElement, useEffect } from 'react';
 import { View } from 'react-native';
 
-import { Fanout } from './ports/fanout';
+import { ListenerSet, type Listener } from '../notifier';
 import {
   alreadyInitialized,
   initialVideoValue,
@@ -26,7 +26,7 @@ export class FakeVideoController implements VideoPlayerController {
   readonly log: string[] = [];
   /** Set, the next `dispose` fails with it (and still disposes). */
   disposeFault: Error | null = null;
-  private readonly listeners = new Fanout<void>();
+  private readonly listeners = new ListenerSet<Listener<void>>();
 
   constructor(readonly creation: VideoPlayerCreation) {
     this.address = creation.address;

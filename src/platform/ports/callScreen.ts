@@ -1,4 +1,4 @@
-import type { Listener } from './fanout';
+import type { Listener } from '../../notifier';
 
 /** The events of the incoming-call screen the app reacts to; every other one is dropped. */
 export type CallScreenEventKind = 'incoming' | 'accept' | 'start' | 'decline' | 'ended' | 'timeout';

@@ -10,17 +10,3 @@ export interface LifecycleSource {
 
 /** The states a trip to the background passes through: inactive, hidden, then paused. */
 export const toBackground: readonly LifecycleState[] = ['inactive', 'hidden', 'paused'];
-
-/** Fans one platform signal out to every listener. */
-export class LifecycleFanout implements LifecycleSource {
-  private readonly listeners = new Set<LifecycleListener>();
-
-  subscribe(listener: LifecycleListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  emit(states: readonly LifecycleState[]): void {
-    for (const state of states) for (const listener of [...this.listeners]) listener(state);
-  }
-}

@@ -1,5 +1,5 @@
 import type { PushProjectOptions } from '../../config';
-import type { Listener } from './fanout';
+import type { Listener } from '../../notifier';
 
 export interface ForegroundPresentation {
   alert: boolean;
