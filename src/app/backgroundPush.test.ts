@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { fc, test } from '@fast-check/jest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import {
 } from '../platform/callScreen.node';
 import type { CallScreenEvent } from '../platform/ports/callScreen';
 import type { StoredValue } from '../platform/ports/preferences';
+import { toPushMessage } from '../platform/ports/push';
 import { sharedPreferenceBacking } from '../platform/preferences.node';
 import { SqfliteDB } from '../storage/SqfliteDB';
 import { getSharedPreference, readFlag, readText } from './preferences';
@@ -259,4 +261,92 @@ it('loads without the navigation library, as a context woken with no screen does
     jest.dontMock('@react-navigation/native');
     jest.dontMock('@react-navigation/native-stack');
   });
+});
+
+describe('any data message', () => {
+  // Values a push message may carry once something other than the service sends one.
+  const awkward = fc.constantFrom('', "7'", '"', '\u0000', 'Звонок', 'x'.repeat(100_000));
+  const anyValue = fc.oneof(
+    fc.string({ unit: 'grapheme' }),
+    awkward,
+    fc.integer(),
+    fc.double(),
+    fc.boolean(),
+    fc.constant(null),
+    fc.array(fc.string(), { maxLength: 2 }),
+    fc.dictionary(fc.string(), fc.string(), { maxKeys: 2 }),
+  );
+  // Mostly what the service sends, so that calls ring often; else anything, or the key missing.
+  const entry = (usual: fc.Arbitrary<unknown>, odd: fc.Arbitrary<unknown>) =>
+    fc.oneof(
+      { weight: 4, arbitrary: usual },
+      { weight: 1, arbitrary: odd },
+      { weight: 1, arbitrary: anyValue },
+      { weight: 1, arbitrary: fc.constant(undefined) },
+    );
+  const message = fc
+    .tuple(
+      fc.dictionary(fc.string(), anyValue, { maxKeys: 3 }),
+      entry(
+        fc.constantFrom('call', 'directcall', 'call', 'directcall', 'cancel_call', 'cancel'),
+        fc.constantFrom('open', 'update', 'CALL', ' call', 'ring'),
+      ),
+      entry(fc.constantFrom('7', "7'"), fc.constantFrom<unknown>('8', '07', 7, ['7'])),
+      entry(fc.constantFrom('12', ''), fc.constant(12)),
+    )
+    .map(([other, command, data, flat]) => {
+      const known = Object.entries({ command, data, flat }).filter(([, v]) => v !== undefined);
+      return { ...other, ...Object.fromEntries(known) };
+    });
+  const dnd = fc.oneof(
+    { weight: 3, arbitrary: fc.constant(false) },
+    { weight: 1, arbitrary: fc.constant(true) },
+  );
+  /** Doorways the phone knows, besides the "7" every case stores. */
+  const awkwardDoorway = "7'";
+
+  /** What the rules say a message leaves: the preference writes, and whether it rings. */
+  function expected(data: Record<string, unknown>, dnd: boolean) {
+    const writes: Record<string, StoredValue> = {};
+    const { command: asked, data: id, flat: forFlat } = data;
+    if (asked === 'cancel' || asked === 'cancel_call')
+      Object.assign(writes, { dwid: '000', cd: '' });
+    if (asked !== 'call' && asked !== 'directcall') return { writes, rings: false };
+    writes.direct = asked === 'directcall';
+    const known = id === '7' || id === awkwardDoorway;
+    const rings = !dnd && known && typeof forFlat === 'string';
+    if (rings) Object.assign(writes, { dwid: id, flat: forFlat });
+    return { writes, rings };
+  }
+
+  beforeEach(async () => {
+    await new SqfliteDB().newDw(doorway(awkwardDoorway));
+  });
+
+  // A rejection left unhandled while a case runs fails the test by itself (Jest sees it).
+  test.prop([message, dnd])(
+    "through the adapters' filter: only the command's keys are written, one ring at most, no listener left",
+    async (raw, dndOn) => {
+      const data = toPushMessage(raw).data;
+      for (const value of Object.values(data)) expect(typeof value).toBe('string');
+      await runOne(data, dndOn);
+    },
+  );
+
+  async function runOne(data: Record<string, string>, dnd: boolean) {
+    resetCallScreenDevice();
+    sharedPreferenceBacking.clear();
+    for (const [key, value] of before) sharedPreferenceBacking.set(key, value);
+    sharedPreferenceBacking.set('dnd', dnd);
+    const outcome = expected(data, dnd);
+
+    await deliver(data);
+
+    expect(preferences()).toEqual({ ...Object.fromEntries(before), dnd, ...outcome.writes });
+    expect(callScreenDevice.shown).toHaveLength(outcome.rings ? 1 : 0);
+    await jest.advanceTimersByTimeAsync(25_000);
+    await settle();
+    expect(callScreenDevice.ringing.size).toBe(0);
+    expect(callScreenDevice.events.size).toBe(0);
+  }
 });
