@@ -7,8 +7,8 @@ import RNNotificationCall, {
 } from 'react-native-full-screen-notification-incoming-call';
 
 import { IncomingCallView, type CallLookPayload } from './incomingCallView.native';
-import type { CallScreen, CallScreenEvent, CallScreenEventKind } from './ports/callScreen';
-import { ListenerSet, type Listener } from '../notifier';
+import type { CallScreen, CallScreenEventKind } from './ports/callScreen';
+import { RingingCalls } from './ringingCalls';
 
 // Android: a full-screen call notification (a foreground service with the call style, the
 // system's default ringtone on a loop and its own time-out) that opens our React screen over
@@ -24,14 +24,9 @@ interface FullScreenIntentModule {
 }
 const fullScreenIntent = requireOptionalNativeModule<FullScreenIntentModule>('FullScreenIntent');
 
-const events = new ListenerSet<Listener<CallScreenEvent>>();
-/** Calls shown and not finished; a late event of a finished call is dropped. */
-const ringing = new Set<string>();
-
-function finish(id: string, event: CallScreenEventKind): void {
-  if (!ringing.delete(id)) return;
-  events.emit({ event, id });
-}
+// The service times a call out itself and reports it as a hidden call.
+const ringing = new RingingCalls();
+const finish = (id: string, event: CallScreenEventKind) => ringing.finish(id, event);
 
 RNNotificationCall.addEventListener('answer', (payload) => {
   finish((payload as AnswerPayload).callUUID, 'accept');
@@ -66,7 +61,7 @@ export const callScreen: CallScreen = {
     // One call rings at a time. The notification service would reuse itself for the new call
     // but keep the old call's time-out, which then takes the new call down early: stop it first.
     if (ringing.size > 0) RNNotificationCall.hideNotification();
-    for (const id of [...ringing]) finish(id, 'ended');
+    ringing.finishAll('ended');
     RNNotificationCall.displayNotification(call.id, null, call.duration, {
       channelId: 'intercom_call',
       channelName: 'Звонки с домофона',
@@ -80,17 +75,16 @@ export const callScreen: CallScreen = {
       ...(call.android.customNotification ? { mainComponent: viewName } : {}),
       payload: { ...look, extra: call.extra, headers: call.headers },
     });
-    ringing.add(call.id);
-    events.emit({ event: 'incoming', id: call.id });
+    ringing.ring(call.id, undefined);
     return Promise.resolve();
   },
   endAllCalls() {
     RNNotificationCall.hideNotification();
-    for (const id of [...ringing]) finish(id, 'ended');
+    ringing.finishAll('ended');
     return Promise.resolve();
   },
   subscribe(listener) {
-    return events.subscribe(listener);
+    return ringing.events.subscribe(listener);
   },
   canUseFullScreenIntent() {
     return Promise.resolve(fullScreenIntent?.canUseFullScreenIntent() ?? true);

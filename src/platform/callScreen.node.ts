@@ -1,20 +1,14 @@
-import type {
-  CallScreen,
-  CallScreenEvent,
-  CallScreenEventKind,
-  IncomingCall,
-} from './ports/callScreen';
-import { ListenerSet, type Listener } from '../notifier';
+import type { CallScreen, IncomingCall } from './ports/callScreen';
+import { RingingCalls } from './ringingCalls';
 
 /** What the phone shows, outside every execution context; tests read and drive it. */
 export interface FakeCallScreenDevice {
-  /** The screens ringing now, by id. */
-  ringing: Map<string, { call: IncomingCall; timer: ReturnType<typeof setTimeout> }>;
+  /** The screens ringing now, and the listeners told about them. */
+  ringing: RingingCalls;
   /** Every call shown, in order. */
   shown: IncomingCall[];
   /** Each operation as it ran: "show <id>", "endAllCalls", "clearAppNotifications". */
   log: string[];
-  events: ListenerSet<Listener<CallScreenEvent>>;
   fullScreenAllowed: boolean;
   fullScreenRequests: number;
 }
@@ -23,10 +17,9 @@ export interface FakeCallScreenDevice {
 // context) meet the same screen, as both contexts of the app do.
 const holder = globalThis as { intercomCallScreen?: FakeCallScreenDevice };
 holder.intercomCallScreen ??= {
-  ringing: new Map(),
+  ringing: new RingingCalls(),
   shown: [],
   log: [],
-  events: new ListenerSet<Listener<CallScreenEvent>>(),
   fullScreenAllowed: true,
   fullScreenRequests: 0,
 };
@@ -35,45 +28,34 @@ export const callScreenDevice: FakeCallScreenDevice = holder.intercomCallScreen;
 
 /** Forgets every screen, listener and record; call it between tests. */
 export function resetCallScreenDevice(): void {
-  for (const { timer } of callScreenDevice.ringing.values()) clearTimeout(timer);
-  callScreenDevice.ringing.clear();
+  callScreenDevice.ringing.forgetAll();
+  callScreenDevice.ringing = new RingingCalls();
   callScreenDevice.shown.length = 0;
   callScreenDevice.log.length = 0;
-  callScreenDevice.events = new ListenerSet<Listener<CallScreenEvent>>();
   callScreenDevice.fullScreenAllowed = true;
   callScreenDevice.fullScreenRequests = 0;
 }
 
-function finish(id: string, event: CallScreenEventKind): void {
-  const entry = callScreenDevice.ringing.get(id);
-  if (entry === undefined) return;
-  clearTimeout(entry.timer);
-  callScreenDevice.ringing.delete(id);
-  callScreenDevice.events.emit({ event, id });
-}
-
 /** The user's hand on a ringing screen. */
 export function pressOnCallScreen(id: string, button: 'accept' | 'decline'): void {
-  finish(id, button);
+  callScreenDevice.ringing.finish(id, button);
 }
 
 export const callScreen: CallScreen = {
   show(call) {
     callScreenDevice.log.push(`show ${call.id}`);
     callScreenDevice.shown.push(call);
-    const timer = setTimeout(() => finish(call.id, 'timeout'), call.duration);
-    callScreenDevice.ringing.set(call.id, { call, timer });
-    callScreenDevice.events.emit({ event: 'incoming', id: call.id });
+    callScreenDevice.ringing.ring(call.id, undefined, call.duration);
     return Promise.resolve();
   },
   endAllCalls() {
     callScreenDevice.log.push('endAllCalls');
-    for (const id of [...callScreenDevice.ringing.keys()]) finish(id, 'ended');
+    callScreenDevice.ringing.finishAll('ended');
     return Promise.resolve();
   },
   subscribe(listener) {
     // Through the device, so a reset drops the listeners of finished tests.
-    return callScreenDevice.events.subscribe(listener);
+    return callScreenDevice.ringing.events.subscribe(listener);
   },
   canUseFullScreenIntent() {
     return Promise.resolve(callScreenDevice.fullScreenAllowed);

@@ -1,16 +1,8 @@
-import type {
-  CallScreen,
-  CallScreenEvent,
-  CallScreenEventKind,
-  IncomingCall,
-} from './ports/callScreen';
-import { ListenerSet, type Listener } from '../notifier';
+import type { CallScreen, CallScreenEventKind, IncomingCall } from './ports/callScreen';
+import { RingingCalls } from './ringingCalls';
 
 // The browser preview's incoming-call screen: a layer over the whole page with the same texts
 // and colours as the phone's, a generated ringtone, the same time-out and the same events.
-
-const events = new ListenerSet<Listener<CallScreenEvent>>();
-const ringing = new Map<string, { layer: HTMLElement; timer: ReturnType<typeof setTimeout> }>();
 
 const declineColour = '#E53935';
 
@@ -54,6 +46,12 @@ class Ringtone {
 }
 
 const ringtone = new Ringtone();
+
+const ringing = new RingingCalls<HTMLElement>((layer) => {
+  layer.remove();
+  if (ringing.size === 0) ringtone.stop();
+});
+const finish = (id: string, event: CallScreenEventKind) => ringing.finish(id, event);
 
 function styled<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -127,33 +125,21 @@ function layerFor(call: IncomingCall): HTMLElement {
   return layer;
 }
 
-function finish(id: string, event: CallScreenEventKind): void {
-  const entry = ringing.get(id);
-  if (entry === undefined) return;
-  clearTimeout(entry.timer);
-  entry.layer.remove();
-  ringing.delete(id);
-  if (ringing.size === 0) ringtone.stop();
-  events.emit({ event, id });
-}
-
 export const callScreen: CallScreen = {
   show(call) {
     finish(call.id, 'ended');
     const layer = layerFor(call);
     document.body.append(layer);
-    const timer = setTimeout(() => finish(call.id, 'timeout'), call.duration);
-    ringing.set(call.id, { layer, timer });
     layer.dataset.ringtone = ringtone.start();
-    events.emit({ event: 'incoming', id: call.id });
+    ringing.ring(call.id, layer, call.duration);
     return Promise.resolve();
   },
   endAllCalls() {
-    for (const id of [...ringing.keys()]) finish(id, 'ended');
+    ringing.finishAll('ended');
     return Promise.resolve();
   },
   subscribe(listener) {
-    return events.subscribe(listener);
+    return ringing.events.subscribe(listener);
   },
   // A page layer always covers the page; there is no lock screen to ask about.
   canUseFullScreenIntent() {
