@@ -347,6 +347,6 @@ describe('any data message', () => {
     await jest.advanceTimersByTimeAsync(25_000);
     await settle();
     expect(callScreenDevice.ringing.size).toBe(0);
-    expect(callScreenDevice.events.size).toBe(0);
+    expect(callScreenDevice.ringing.events.size).toBe(0);
   }
 });
