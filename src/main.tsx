@@ -9,7 +9,11 @@ import { appTitle, LocaleContext } from './app/locale';
 import { appTheme } from './app/theme';
 import { bindToolkit, runApp } from './appRoot';
 import { config } from './config';
+import { NoticeLine } from './controls/NoticeLine';
+import { titleBar } from './controls/titleBar';
 import { HomePage } from './home/HomePage';
+import { Address, addressTitle } from './menu/address';
+import { SipGet, sipGetTitle } from './menu/sipget';
 import { NavigationService, type RootRoutes } from './navigation_service';
 import type { PushClient } from './platform/ports/push';
 import type { SipUserAgent } from './platform/ports/sip';
@@ -33,8 +37,11 @@ export function MyApp({ helper }: { helper: SipUserAgent }) {
             >
               <Stack.Navigator screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="/">{() => <HomePage helper={helper} />}</Stack.Screen>
+                <Stack.Screen name="SipGet" component={SipGet} options={titleBar(sipGetTitle)} />
+                <Stack.Screen name="Address" component={Address} options={titleBar(addressTitle)} />
               </Stack.Navigator>
             </NavigationContainer>
+            <NoticeLine />
           </HoldersContext.Provider>
         </LocaleContext.Provider>
       </SafeAreaProvider>

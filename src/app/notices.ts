@@ -3,17 +3,22 @@ import { Notifier } from '../notifier';
 /** How long a bottom notice stays. */
 export const noticeDurationMs = 4000;
 
+export type NoticeLook = 'plain' | 'error';
+
 /**
  * The bottom notice every screen shows: states publish a text here and the notice view draws
  * `text` while it is set. A new notice replaces the one shown and gets its own 4 s.
  */
 export class Notices extends Notifier {
   text: string | null = null;
+  /** 'error' draws the text in red. */
+  look: NoticeLook = 'plain';
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  show(text: string): void {
+  show(text: string, look: NoticeLook = 'plain'): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.text = text;
+    this.look = look;
     this.notify();
     this.timer = setTimeout(() => {
       this.timer = null;

@@ -29,6 +29,16 @@ export const palette = {
   doorClosed: '#E53935',
   doorPushed: '#FDD835',
   doorOpen: '#43A047',
+  /** A button that shows it has nothing to do now (it still takes the press). */
+  greyed: '#9E9E9E',
+  /** Texts that warn: a refused key, a dialog's cancel. */
+  error: '#F44336',
+  /** The bottom notice's strip, and the cards and dialogs of the account screens. */
+  notice: '#323232',
+  surface: '#1E1E1E',
+  divider: 'rgba(255, 255, 255, 0.12)',
+  /** What dims the screen behind a dialog. */
+  scrim: 'rgba(0, 0, 0, 0.6)',
   /** Doorway cards: one the service lists for the user, and one it does not. */
   cardRegistered: 'rgba(96, 125, 139, 0.45)',
   cardUnregistered: 'rgba(141, 62, 45, 0.45)',

@@ -1,3 +1,4 @@
+import type { Notices } from '../../app/notices';
 import { HashService } from '../../hashService';
 import { HttpClientIC } from '../../http';
 import type { AdressList, AddressModel } from '../../models/addr_model';
@@ -36,7 +37,7 @@ export interface AddressServices {
   >;
   db: Pick<SqfliteDB, 'newDw'>;
   hash: Pick<HashService, 'getAppToken'>;
-  notices: { show(text: string, look?: 'error'): void };
+  notices: Pick<Notices, 'show'>;
   /** Closes every screen above the home screen. */
   backToHome(): void;
 }

@@ -1,3 +1,4 @@
+import type { Notices } from '../../app/notices';
 import { config, type SipAccountSetting } from '../../config';
 import { HashService } from '../../hashService';
 import { HttpClientIC } from '../../http';
@@ -27,7 +28,7 @@ export interface SipGetServices {
   http: Pick<HttpClientIC, 'getSip' | 'sendPin' | 'newUser'>;
   db: Pick<SqfliteDB, 'newSip' | 'newUid' | 'getDoorway'>;
   hash: Pick<HashService, 'getAppToken'>;
-  notices: { show(text: string): void };
+  notices: Pick<Notices, 'show'>;
   navigation: {
     /** Closes every screen above the home screen. */
     backToHome(): void;

@@ -1,0 +1,19 @@
+import { HeaderBackButton } from '@react-navigation/elements';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+export const backLabel = 'Назад';
+
+/** The title bar of a screen opened over another: its title and a back control named in Russian. */
+export function titleBar(title: string) {
+  return ({ navigation }: { navigation: { goBack(): void } }): NativeStackNavigationOptions => ({
+    headerShown: true,
+    title,
+    headerLeft: ({ tintColor }) => (
+      <HeaderBackButton
+        {...(tintColor === undefined ? {} : { tintColor })}
+        accessibilityLabel={backLabel}
+        onPress={navigation.goBack}
+      />
+    ),
+  });
+}
