@@ -1,5 +1,6 @@
 import type { CallScreen, IncomingCall } from './ports/callScreen';
 import { RingingCalls } from './ringingCalls';
+import { sharedAcrossContexts } from './sharedAcrossContexts.node';
 
 /** What the phone shows, outside every execution context; tests read and drive it. */
 export interface FakeCallScreenDevice {
@@ -13,18 +14,14 @@ export interface FakeCallScreenDevice {
   fullScreenRequests: number;
 }
 
-// On the global object, so that module instances made apart (one per simulated execution
-// context) meet the same screen, as both contexts of the app do.
-const holder = globalThis as { intercomCallScreen?: FakeCallScreenDevice };
-holder.intercomCallScreen ??= {
+// Both contexts of the app meet the same screen.
+export const callScreenDevice = sharedAcrossContexts('callScreen', (): FakeCallScreenDevice => ({
   ringing: new RingingCalls(),
   shown: [],
   log: [],
   fullScreenAllowed: true,
   fullScreenRequests: 0,
-};
-
-export const callScreenDevice: FakeCallScreenDevice = holder.intercomCallScreen;
+}));
 
 /** Forgets every screen, listener and record; call it between tests. */
 export function resetCallScreenDevice(): void {

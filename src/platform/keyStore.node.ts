@@ -1,13 +1,13 @@
 import { rawKeyStore } from './sealedText';
+import { sharedAcrossContexts } from './sharedAcrossContexts.node';
 
-// Kept on the global object so that modules made apart (one per simulated execution
-// context) share the key, as both contexts of the phone share its key store.
-const holder = globalThis as { intercomSealingKey?: Uint8Array | null };
+// Both contexts of the phone share its key store.
+const held = sharedAcrossContexts('sealingKey', () => ({ key: null as Uint8Array | null }));
 
 export const keyStore = rawKeyStore({
-  load: () => Promise.resolve(holder.intercomSealingKey ?? null),
+  load: () => Promise.resolve(held.key),
   save: (key) => {
-    holder.intercomSealingKey = key;
+    held.key = key;
     return Promise.resolve();
   },
   randomBytes: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)),

@@ -1,14 +1,14 @@
 import { CachedPreferenceStore, type StoredValue } from './ports/preferences';
+import { sharedAcrossContexts } from './sharedAcrossContexts.node';
 
 /** What lives outside both execution contexts: the persisted entries. */
 export type PreferenceBacking = Map<string, StoredValue>;
 
-// Kept on the global object so that module instances made apart (jest.isolateModules, one
-// per simulated execution context) still share one persisted store, as the two contexts do.
-const holder = globalThis as { intercomPreferenceBacking?: PreferenceBacking };
-holder.intercomPreferenceBacking ??= new Map();
-
-export const sharedPreferenceBacking: PreferenceBacking = holder.intercomPreferenceBacking;
+/** The one persisted store, which both contexts read and write. */
+export const sharedPreferenceBacking: PreferenceBacking = sharedAcrossContexts(
+  'preferenceBacking',
+  (): PreferenceBacking => new Map(),
+);
 
 /** One context's view of the backing, with its own loaded copy. */
 export function createPreferenceStore(backing: PreferenceBacking): CachedPreferenceStore {

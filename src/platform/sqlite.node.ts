@@ -4,10 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { sharedOpener, type SqliteDatabase } from './ports/sqlite';
-
-// Kept on the global object: modules made apart (one per simulated execution context)
-// share it, while every test file, having its own global, starts from a file of its own.
-const holder = globalThis as { intercomDbDirectory?: string };
+import { sharedAcrossContexts } from './sharedAcrossContexts.node';
 
 /**
  * Node keeps the database files in the directory INTERCOM_DB_DIR names, read at each open so
@@ -20,8 +17,7 @@ function directory(): string {
     mkdirSync(named, { recursive: true });
     return named;
   }
-  holder.intercomDbDirectory ??= mkdtempSync(join(tmpdir(), 'intercom-db-'));
-  return holder.intercomDbDirectory;
+  return sharedAcrossContexts('dbDirectory', () => mkdtempSync(join(tmpdir(), 'intercom-db-')));
 }
 
 function openFile(path: string): Promise<SqliteDatabase> {
