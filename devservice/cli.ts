@@ -1,3 +1,4 @@
+import { watchLaunchChain } from './launchChain';
 import { defaultPorts, startService, type RunningService, type ServiceOptions } from './service';
 
 const usage = `Usage: npm run service -- [command]
@@ -53,6 +54,10 @@ async function runForeground(args: string[]): Promise<void> {
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
+  watchLaunchChain(() => {
+    console.log('The process that started the service is gone: stopping');
+    shutdown();
+  });
   service = await startService(opts);
   if (stopping) return finish();
   const { ports } = service;

@@ -91,6 +91,8 @@ export function integerText(value: string | null | undefined): number | undefine
   return Number(value);
 }
 
+const aborted = Symbol('aborted');
+
 function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -137,6 +139,14 @@ function write(res: ServerResponse, reply: Reply, origin: string | undefined): v
   res.end(body);
 }
 
+/** The error of a start that finds its port taken, with what to do about it. */
+export function portInUse(host: string, port: number, servers: string): Error {
+  return new Error(
+    `Port ${host}:${port} (${servers}) is already in use: is another local service still ` +
+      'running? Stop it, or start this one on other ports (--port-offset N).',
+  );
+}
+
 export interface Listener {
   server: Server;
   port: number;
@@ -155,6 +165,8 @@ export async function listen(opts: {
   /** Where requests are recorded; none for the control surface's own traffic. */
   log: RequestLog | undefined;
   onError: (error: unknown) => void;
+  /** A request whose client closed the connection before sending it whole. */
+  onAborted: (method: string, target: string) => void;
 }): Promise<Listener> {
   const server = createServer((req, res) => {
     void (async () => {
@@ -164,7 +176,15 @@ export async function listen(opts: {
       let body: Buffer = Buffer.alloc(0);
       let server = opts.handlers[0]?.name ?? 'unknown';
       try {
-        const read = await readBody(req);
+        const read = await readBody(req).catch((error: NodeJS.ErrnoException): typeof aborted => {
+          // The client went away before its body was through: nothing failed here.
+          if (error.code === 'ECONNRESET') return aborted;
+          throw error;
+        });
+        if (read === aborted) {
+          opts.onAborted(method, target);
+          return;
+        }
         if (read === undefined) {
           reply = text(413, 'too large');
         } else if (method === 'OPTIONS' && req.headers['access-control-request-method']) {
@@ -211,9 +231,13 @@ export async function listen(opts: {
     socket.on('close', () => sockets.delete(socket));
   });
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    const failed = (error: NodeJS.ErrnoException) => {
+      const names = opts.handlers.map((h) => h.name).join(', ');
+      reject(error.code === 'EADDRINUSE' ? portInUse(opts.host, opts.port, names) : error);
+    };
+    server.once('error', failed);
     server.listen(opts.port, opts.host, () => {
-      server.off('error', reject);
+      server.off('error', failed);
       resolve();
     });
   });

@@ -34,3 +34,11 @@ export function maskTarget(target: string, secrets: readonly string[]): string {
     .flatMap(([, value]) => [value, encodeURIComponent(value)]);
   return maskText(target, [...fromQuery, ...secrets]);
 }
+
+const maxLineChars = 2000;
+
+/** The line cut to a readable length, saying how much was left out. */
+export function capLine(line: string): string {
+  if (line.length <= maxLineChars) return line;
+  return `${line.slice(0, maxLineChars)}… [${line.length - maxLineChars} more characters cut]`;
+}

@@ -5,7 +5,7 @@ import { commandApi } from './command';
 import { controlApi } from './control';
 import { agreementDocument, paymentCabinet } from './documents';
 import { listen, type Handler, type Listener } from './http';
-import { maskText } from './mask';
+import { capLine, maskTarget, maskText } from './mask';
 import { archiveFiles, snapshotApi, streamGateway } from './media';
 import { callServer, messageBridge, relayApi } from './panels';
 import { PushRelay } from './push';
@@ -110,7 +110,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const settings = opts.settings ?? loadSettings();
   const sink = opts.log ?? ((line: string) => console.log(`[service] ${line}`));
   const secrets = secretValues(settings);
-  const note = (line: string) => sink(maskText(line, secrets));
+  // Masked before cutting, so no half of a secret survives the cut.
+  const note = (line: string) => sink(capLine(maskText(line, secrets)));
   const offset = opts.portOffset ?? 0;
   const wanted = {} as Ports;
   for (const name of Object.keys(defaultPorts) as PortName[]) {
@@ -188,6 +189,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         // The control page polls; only the app's traffic is worth recording.
         log: names.includes('control') ? undefined : requests,
         onError: (error) => note(`handler failed: ${String(error)}`),
+        onAborted: (method, target) =>
+          note(`request aborted by the client: ${method} ${maskTarget(target, secrets)}`),
       });
       listeners.push(listener);
       for (const name of names) ports[name] = listener.port;

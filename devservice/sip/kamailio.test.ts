@@ -1,13 +1,15 @@
 // Kamailio and the simulated panel: who may register, and that nothing outlives them.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { sipPasswordFor } from './accounts';
-import { startKamailio, type RunningKamailio } from './kamailio';
+import { removeStaleRunDirs, startKamailio, type RunningKamailio } from './kamailio';
 import { reexecOnLoopbackOnly } from './loopbackOnly';
 import { SimulatedPanel, type PanelCallEnded } from './panel';
 import { eventually, liveProcesses, panelAgents, panelOn, startWithAgent } from './testHelpers';
@@ -173,10 +175,33 @@ describe('processes', () => {
     assert.equal(panelAgents(servicePid).length, 1);
     const agentPid = panelAgents(servicePid)[0]?.pid;
 
+    const runDirs = () =>
+      readdirSync(tmpdir()).filter((n) => n.startsWith(`intercom-sip-${servicePid}-`));
+    assert.equal(runDirs().length, 1);
+
     service.kill('SIGKILL');
     await eventually(
       async () => liveProcesses().filter((p) => p.pgrp === kamailioPid || p.pid === agentPid),
       (left) => left.length === 0,
     );
+    // Its config, secrets and all, stays until the next start removes it.
+    await removeStaleRunDirs();
+    assert.deepEqual(runDirs(), []);
+  });
+
+  test('a start removes the run directories of services that died, not those of running ones', async () => {
+    const dead = spawnSync(process.execPath, ['-e', '']).pid;
+    const stale = mkdtempSync(join(tmpdir(), `intercom-sip-${dead}-`));
+    const running = mkdtempSync(join(tmpdir(), `intercom-sip-${process.ppid}-`));
+    for (const dir of [stale, running]) writeFileSync(join(dir, 'kamailio.cfg'), 'SIP_SECRET');
+    try {
+      const kamailio = await startKamailio({ host, wsPort: 0 });
+      await kamailio.stop();
+      assert.equal(existsSync(stale), false);
+      assert.equal(existsSync(running), true);
+    } finally {
+      rmSync(stale, { recursive: true, force: true });
+      rmSync(running, { recursive: true, force: true });
+    }
   });
 });

@@ -3,18 +3,21 @@
 //   startKamailio({ host, wsPort, accounts? }) -> { wsPort, wsUrl, pid, stop() }
 //
 // Writes kamailio.cfg (next to this file) into a fresh temporary run directory and runs
-// Kamailio in the foreground. It serves SIP over plain WebSocket at ws://host:wsPort/ws;
+// Kamailio in the foreground. The directory is named after this process, so the next start
+// removes those of services that died without stop() (the config holds secrets). It serves SIP over plain WebSocket at ws://host:wsPort/ws;
 // wsPort 0 picks a free port. Users authenticate with sipPasswordFor(user) (accounts.ts),
 // except the given fixed `accounts`. The promise settles once the port takes connections;
 // stop() ends Kamailio and all its workers and removes the run directory. Set
 // INTERCOM_SIP_DEBUG=1 to see Kamailio's own log on stderr.
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { lstat, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
+import { portInUse } from '../http';
+import { processStat } from '../procStat';
 import { sipSecret } from './accounts';
 
 export interface SipAccount {
@@ -45,6 +48,21 @@ const logTailLines = 40;
 const plainValue = /^[A-Za-z0-9._~-]+$/;
 const hostName = /^[A-Za-z0-9.-]+$/;
 
+const runDirPrefix = 'intercom-sip-';
+const runDirOwner = /^intercom-sip-(\d+)-/;
+
+/** Removes this user's run directories whose service process is no longer running. */
+export async function removeStaleRunDirs(): Promise<void> {
+  const uid = process.getuid?.();
+  for (const name of await readdir(tmpdir())) {
+    const owner = runDirOwner.exec(name)?.[1];
+    if (owner === undefined || processStat(Number(owner))) continue;
+    const dir = join(tmpdir(), name);
+    const info = await lstat(dir).catch(() => undefined);
+    if (info?.isDirectory() && info.uid === uid) await rm(dir, { recursive: true, force: true });
+  }
+}
+
 function findOnPath(name: string, extraDirs: readonly string[]): string | undefined {
   const dirs = [...(process.env.PATH ?? '').split(delimiter), ...extraDirs];
   return dirs
@@ -69,11 +87,7 @@ function ensurePortFree(host: string, port: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', (error: NodeJS.ErrnoException) =>
-      reject(
-        error.code === 'EADDRINUSE'
-          ? new Error(`SIP port ${host}:${port} is already in use`)
-          : error,
-      ),
+      reject(error.code === 'EADDRINUSE' ? portInUse(host, port, 'SIP') : error),
     );
     server.listen(port, host, () => server.close(() => resolve()));
   });
@@ -173,7 +187,8 @@ export async function startKamailio(opts: KamailioOptions): Promise<RunningKamai
   const port = opts.wsPort === 0 ? await freePort(opts.host) : opts.wsPort;
   await ensurePortFree(opts.host, port);
 
-  const runDir = await mkdtemp(join(tmpdir(), 'intercom-sip-'));
+  await removeStaleRunDirs();
+  const runDir = await mkdtemp(join(tmpdir(), `${runDirPrefix}${process.pid}-`));
   let child: ChildProcess;
   try {
     child = spawnKamailio(await writeConfig(opts, port, runDir));
