@@ -1,6 +1,7 @@
 import type { CallHub } from '../src/calls/callControls';
 import { createHolders } from '../src/app/holders';
 import { Doorway, type DoorwayRow } from '../src/models/doorway_model';
+import { Notifier } from '../src/notifier';
 import type { RegistrationState, SipCall } from '../src/platform/ports/sip';
 import { doorwayFields } from './doorwayFixture';
 
@@ -9,7 +10,7 @@ export function doorway(fields: Partial<DoorwayRow> = {}): Doorway {
 }
 
 /** The home state's call side as the controls see it; every request and step is recorded. */
-export class FakeHub implements CallHub {
+export class FakeHub extends Notifier implements CallHub {
   currentDoorway = doorway();
   phoneNumber = '9001234567';
   directCall = false;
@@ -54,6 +55,7 @@ export class FakeHub implements CallHub {
   }
   redraw() {
     this.redraws += 1;
+    this.notify();
   }
   _handleAccept() {
     return this.step('_handleAccept');

@@ -42,6 +42,22 @@ export const palette = {
   /** Doorway cards: one the service lists for the user, and one it does not. */
   cardRegistered: 'rgba(96, 125, 139, 0.45)',
   cardUnregistered: 'rgba(141, 62, 45, 0.45)',
+  /** A card under the finger. */
+  cardHighlight: 'rgba(255, 255, 255, 0.12)',
+  /** The home screen's top bar and the video area behind the picture. */
+  bar: '#000000',
+  /** The SIP registration indicator: registered, not registered. */
+  registered: '#4CAF50',
+  unregistered: '#E53935',
+  /** The archive button's stop icon while an archive is shown. */
+  archiveStop: '#E53935',
+  /** The debt button of the doorway line. */
+  debt: '#EF5350',
+  /** The bottom notice line. */
+  notice: '#323232',
+  /** The side menu's panel and its header. */
+  menu: '#212121',
+  menuHeader: blue[700],
 } as const;
 
 export const fontFamily = 'Roboto';
@@ -53,6 +69,8 @@ export const typeSize = {
   button: 15,
   body: 16,
   title: 28,
+  /** The top bar's title. */
+  barTitle: 20,
 } as const;
 
 /** The navigation's dark theme in the app's colours and font. */

@@ -1,0 +1,256 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import * as ReactNative from 'react-native';
+import { StyleSheet } from 'react-native';
+
+import { doorway } from '../../test/fakeHub';
+import { FakeHomeHub } from '../../test/fakeHomeHub';
+import { HoldersContext } from '../app/holders';
+import { notices } from '../app/notices';
+import { palette } from '../app/theme';
+import { DoorwayList } from '../models/doorway_model';
+import { NavigationService } from '../navigation_service';
+import { HomeView } from './HomeView';
+
+let hub: FakeHomeHub;
+
+function screenSize(width: number, height: number) {
+  ReactNative.Dimensions.set({ window: { width, height, scale: 2, fontScale: 1 } });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  screenSize(412, 860);
+  hub = new FakeHomeHub();
+});
+
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function show() {
+  render(
+    <HoldersContext.Provider value={hub.holders}>
+      <HomeView home={hub} />
+    </HoldersContext.Provider>,
+  );
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const noButton = (name: string) => expect(screen.queryByRole('button', { name })).toBeNull();
+const fill = (name: string) => StyleSheet.flatten(button(name).props.style).backgroundColor;
+
+describe('the top bar', () => {
+  test('at rest: menu, phone number, red crossed-out phone, archive; "00000" without an account', () => {
+    hub.phoneNumber = '00000';
+    show();
+    expect(screen.getByText('00000')).toBeTruthy();
+    button('Меню');
+    button('Архив');
+    screen.getByLabelText('SIP не зарегистрирован');
+    noButton('Календарь');
+    act(() => hub.set({ _registerState: 'registered' }));
+    screen.getByLabelText('SIP зарегистрирован');
+  });
+
+  test('archiveOn hides the indicator and shows the calendar and the stop icon', () => {
+    hub.archiveOn = true;
+    show();
+    expect(screen.queryByLabelText(/SIP/)).toBeNull();
+    button('Календарь');
+    fireEvent.press(button('Закрыть архив'));
+    expect(hub.sent).toEqual(['_toggleArchive']);
+  });
+
+  test('only okoArchiveOn keeps the indicator, shows the stop icon and no calendar', () => {
+    hub.okoArchiveOn = true;
+    hub.currentDoorway = doorway({ dtype: '2' });
+    show();
+    screen.getByLabelText('SIP не зарегистрирован');
+    noButton('Календарь');
+    fireEvent.press(button('Закрыть архив'));
+    expect(hub.sent).toEqual(['_okoToggleArchive']);
+  });
+
+  test('the call view: its centred title and the indicator, no menu', () => {
+    hub.holders.callState.setViewCallTrue();
+    show();
+    screen.getByText('ЗВОНОК С ДОМОФОНА');
+    screen.getByLabelText('SIP не зарегистрирован');
+    noButton('Меню');
+    noButton('Архив');
+    act(() => hub.set({ callConnected: true }));
+    screen.getByText('Разговор');
+  });
+});
+
+describe('the bands', () => {
+  test('ringing: the caller line and "Ответить", "Завершить", "Открыть"; green for the empty starting doorway', () => {
+    hub.currentDoorway = doorway({ doorway_id: '', addres: 'Ленина 1', doorway_name: 'Подъезд 1' });
+    hub.holders.callState.setViewCallTrue();
+    show();
+    screen.getByText('Ленина 1');
+    screen.getByText('Подъезд 1');
+    button('Ответить');
+    button('Завершить');
+    expect(fill('Открыть')).toBe(palette.doorOpen);
+    fireEvent.press(button('Ответить'));
+    expect(hub.sent[0]).toBe('set0');
+    expect(screen.getByText('Соединяем..')).toBeTruthy();
+  });
+
+  test('answered with the call view off: the answered controls under the normal bar and the information line', () => {
+    hub.currentDoorway = doorway({ fulladdres: 'Город, Ленина 1', addres: 'Ленина 1', flat: '12' });
+    hub.callConnected = true;
+    show();
+    button('Меню');
+    screen.getByText('Город, Ленина 1, кв12');
+    button('mute');
+    button('speaker off');
+    button('Завершить');
+    button('Открыть');
+    noButton('Ответить');
+    expect(screen.queryByLabelText(/^Открыть дверь:/)).toBeNull();
+  });
+
+  test('the microphone and speaker buttons follow the state at each rebuild', () => {
+    hub.holders.callState.setViewCallTrue();
+    hub.callConnected = true;
+    show();
+    fireEvent.press(button('mute'));
+    fireEvent.press(button('speaker off'));
+    expect(hub.sent).toEqual(['_muteAudio', '_toggleSpeaker']);
+    act(() => hub.set({ audioMuted: true, speakerOn: true }));
+    expect(fill('unmute')).toBe(palette.primary);
+    expect(fill('speaker on')).toBe(palette.primary);
+  });
+
+  test("landscape: no bar, no grid, the current doorway's button floats over the video", () => {
+    screenSize(860, 412);
+    hub.currentDoorway = doorway({ doorway_id: '17', dtype: '1', imei: 'panel-1' });
+    hub.showDoorways(new DoorwayList([hub.currentDoorway]));
+    show();
+    noButton('Меню');
+    expect(screen.queryByLabelText(/^Открыть дверь:/)).toBeNull();
+    const floating = button('Открыть дверь');
+    expect(StyleSheet.flatten(floating.props.style)).toMatchObject({
+      right: 20,
+      top: 412 / 2 - 20,
+    });
+    fireEvent.press(floating);
+    expect(fill('Открыть дверь')).toBe(palette.doorPushed);
+    act(() => jest.advanceTimersByTime(5000));
+    expect(fill('Открыть дверь')).toBe(palette.doorClosed);
+  });
+});
+
+describe('the doorway panel', () => {
+  test.each([
+    ['150.50', true],
+    ['0.00', false],
+    ['-20.00', false],
+  ])('saldo %s: debt button %s', (saldo, shown) => {
+    const push = jest.spyOn(NavigationService.instance, 'pushNamed').mockResolvedValue(undefined);
+    hub.currentDoorway = doorway({ addres: 'Ленина 1', doorway_name: 'Подъезд 1', flat: '12' });
+    hub.balance = { l_schet: 4001, saldo, shop_id: 1 };
+    show();
+    if (!shown) return noButton(`Долг ${saldo}`);
+    fireEvent.press(button(`Долг ${saldo}`));
+    expect(push).toHaveBeenCalledWith('Balance', {
+      title: 'Ленина 1, Подъезд 1, кв. 12',
+      fulladdres: 'Город, Ленина 1',
+      l_schet: '4001',
+    });
+  });
+
+  test('a progress circle while the list loads, then one card per doorway', async () => {
+    let arrive: (list: DoorwayList) => void = () => {};
+    hub.doorways = new DoorwayList();
+    hub.doorwaysFuture = new Promise((resolve) => (arrive = resolve));
+    show();
+    screen.getByLabelText('Загрузка подъездов');
+    const list = new DoorwayList([
+      doorway({ doorway_id: '17', doorway_name: 'Подъезд 1', addres: 'Ленина 1' }),
+      doorway({
+        doorway_id: '18',
+        doorway_name: 'Подъезд 2',
+        addres: 'Ленина 1',
+        is_registered: 0,
+      }),
+    ]);
+    await act(async () => {
+      arrive(list);
+      hub.doorways = list;
+      hub.redraw();
+    });
+    expect(screen.queryByLabelText('Загрузка подъездов')).toBeNull();
+    const backgrounds = ['card-17', 'card-18'].map(
+      (id) => StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor,
+    );
+    expect(backgrounds).toEqual([palette.cardRegistered, palette.cardUnregistered]);
+  });
+
+  test('a card chooses its doorway; its button opens a type "2" door green at once, red after 5 s', async () => {
+    const d = doorway({
+      doorway_id: '21',
+      doorway_name: 'Калитка',
+      addres: 'Ленина 1',
+      dtype: '2',
+      imei: 'oko-1',
+    });
+    hub.showDoorways(new DoorwayList([d]));
+    show();
+    await act(async () => fireEvent.press(button('Калитка, Ленина 1')));
+    expect(hub.currentDoorway).toBe(d);
+    expect(hub.sent).toEqual(['saveDwToPrefs 21', `_reinitPlayer ${d.rtsp_link}`]);
+    fireEvent.press(button('Открыть дверь: Калитка'));
+    expect(fill('Открыть дверь: Калитка')).toBe(palette.doorOpen);
+    expect(hub.sent).toContain('openDoorOko oko-1');
+    act(() => jest.advanceTimersByTime(5000));
+    expect(fill('Открыть дверь: Калитка')).toBe(palette.doorClosed);
+  });
+
+  test('a pull on the grid refreshes; the indicator stays until getAllSetings returns', async () => {
+    hub.showDoorways(new DoorwayList([doorway()]));
+    show();
+    const grid = screen.UNSAFE_getByType(ReactNative.FlatList);
+    act(() => grid.props.refreshControl.props.onRefresh());
+    expect(hub.sent).toEqual(['getAllSetings true']);
+    expect(
+      screen.UNSAFE_getByType(ReactNative.FlatList).props.refreshControl.props.refreshing,
+    ).toBe(true);
+    await act(async () => hub.finishRefresh());
+    expect(
+      screen.UNSAFE_getByType(ReactNative.FlatList).props.refreshControl.props.refreshing,
+    ).toBe(false);
+  });
+});
+
+describe('the side menu', () => {
+  test('the menu button opens it; the switch writes at once; an entry opens its screen', () => {
+    const push = jest.spyOn(NavigationService.instance, 'pushNamed').mockResolvedValue(undefined);
+    show();
+    fireEvent.press(button('Меню'));
+    const toggle = screen.getByRole('switch', { name: 'Не беспокоить' });
+    fireEvent(toggle, 'valueChange', true);
+    expect(hub.doNotDisturb).toBe(true);
+    expect(screen.getByRole('switch', { name: 'Не беспокоить' }).props.value).toBe(true);
+    fireEvent.press(button('Журнал событий'));
+    expect(push).toHaveBeenCalledWith('UserAddrList', expect.objectContaining({ mode: 'journal' }));
+  });
+
+  test('there is none while the call view is shown', () => {
+    hub.holders.callState.setViewCallTrue();
+    show();
+    expect(screen.queryByRole('switch', { name: 'Не беспокоить' })).toBeNull();
+  });
+});
+
+test('a notice shows at the foot for 4 s', () => {
+  show();
+  act(() => notices.show('Данные обновлены'));
+  within(screen.getByRole('alert')).getByText('Данные обновлены');
+  act(() => jest.advanceTimersByTime(4000));
+  expect(screen.queryByRole('alert')).toBeNull();
+});

@@ -1,0 +1,138 @@
+import { useState, useSyncExternalStore } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+
+import { useHolder } from '../app/holders';
+import { palette } from '../app/theme';
+import { pressLandscapeDoorButton } from '../calls/doors';
+import { homeLayout, type HomeLayout } from '../calls/layout';
+import { BottomNotice } from '../controls/BottomNotice';
+import { debugLog } from '../platform/log';
+import { AnsweredControls, CallDoorwayLine, RingingControls } from './call/CallControls';
+import { DoorButton } from './doorways/DoorButton';
+import { DoorwayGrid, type RefreshProps } from './doorways/DoorwayGrid';
+import { InfoLine } from './doorways/InfoLine';
+import type { HomeHub } from './homeHub';
+import { SideMenu } from './SideMenu';
+import { CallTopBar, HomeTopBar } from './TopBar';
+
+/** A pull on the grid or the information line refreshes; the indicator ends when the call returns. */
+function useRefresh(home: HomeHub): RefreshProps {
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = () => {
+    setRefreshing(true);
+    home
+      .getAllSetings(true)
+      .catch((error: unknown) => debugLog(error))
+      .finally(() => setRefreshing(false));
+  };
+  return { refreshing, onRefresh };
+}
+
+// The live video goes here once its area exists; until then the band is an empty black box.
+function VideoSlot({ layout }: { layout: HomeLayout }) {
+  return (
+    <View
+      style={layout.orientation === 'portrait' ? styles.videoPortrait : styles.videoLandscape}
+    />
+  );
+}
+
+interface BandProps {
+  home: HomeHub;
+  layout: HomeLayout;
+  refresh: RefreshProps;
+}
+
+function MiddleBand({ home, layout, refresh }: BandProps) {
+  switch (layout.middle) {
+    case 'callDoorway':
+      return <CallDoorwayLine home={home} />;
+    case 'infoLine':
+      return (
+        <ScrollView
+          style={styles.infoLine}
+          refreshControl={
+            <RefreshControl refreshing={refresh.refreshing} onRefresh={refresh.onRefresh} />
+          }
+        >
+          <InfoLine home={home} />
+        </ScrollView>
+      );
+    // The archive timelines take this band once they exist.
+    case 'archive':
+    case 'fileArchive':
+    case 'none':
+      return null;
+  }
+}
+
+function LowerBand({ home, layout, refresh }: BandProps) {
+  switch (layout.lower) {
+    case 'answered':
+      return <AnsweredControls home={home} />;
+    case 'ringing':
+      return <RingingControls home={home} />;
+    case 'grid':
+      return <DoorwayGrid home={home} refresh={refresh} />;
+    case 'none':
+      return null;
+  }
+}
+
+/** The home screen drawn from its state, in the present orientation. */
+export function HomeView({ home }: { home: HomeHub }) {
+  useSyncExternalStore(home.subscribe, home.getVersion);
+  // The call view's changes rebuild the whole screen; the door holder only its buttons.
+  const callState = useHolder((h) => h.callState);
+  const { width, height } = useWindowDimensions();
+  const layout = homeLayout({
+    width,
+    height,
+    viewCall: callState.viewCall,
+    callConnected: home.callConnected,
+    archiveOn: home.archiveOn,
+    okoArchiveOn: home.okoArchiveOn,
+  });
+  const [menuOpen, setMenuOpen] = useState(false);
+  const refresh = useRefresh(home);
+  // The drawer always wraps the screen, so the video is not made again when the call view
+  // comes; while the call view is shown it holds no menu and cannot be opened.
+  return (
+    <Drawer
+      open={menuOpen && layout.sideMenu}
+      onOpen={() => setMenuOpen(true)}
+      onClose={() => setMenuOpen(false)}
+      swipeEnabled={layout.sideMenu}
+      overlayAccessibilityLabel="Закрыть меню"
+      drawerStyle={styles.drawer}
+      renderDrawerContent={() => (layout.sideMenu ? <SideMenu home={home} /> : null)}
+    >
+      <View style={styles.screen} testID="home">
+        {layout.topBar === 'home' && <HomeTopBar home={home} onMenu={() => setMenuOpen(true)} />}
+        {layout.topBar === 'call' && <CallTopBar home={home} />}
+        <VideoSlot layout={layout} />
+        <MiddleBand home={home} layout={layout} refresh={refresh} />
+        <LowerBand home={home} layout={layout} refresh={refresh} />
+        {layout.floatingDoorButton && (
+          <DoorButton
+            doorwayId={home.currentDoorway.doorway_id}
+            label="Открыть дверь"
+            onPress={() => pressLandscapeDoorButton(home)}
+            style={[styles.floating, { top: height / 2 - 20 }]}
+          />
+        )}
+        <BottomNotice />
+      </View>
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.body },
+  drawer: { backgroundColor: palette.menu },
+  videoPortrait: { width: '100%', aspectRatio: 16 / 9, backgroundColor: palette.bar },
+  videoLandscape: { flex: 1, backgroundColor: palette.bar },
+  infoLine: { flexGrow: 0 },
+  floating: { position: 'absolute', right: 20 },
+});

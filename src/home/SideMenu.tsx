@@ -1,0 +1,61 @@
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { palette, typeSize } from '../app/theme';
+import { changeDoNotDisturb, menuEntries } from '../calls/sideMenu';
+import { NavigationService } from '../navigation_service';
+import { detach } from '../platform/log';
+import type { HomeHub } from './homeHub';
+
+/** The side menu's list: the do-not-disturb switch and the account screens. */
+export function SideMenu({ home }: { home: HomeHub }) {
+  return (
+    <ScrollView style={styles.menu}>
+      <View style={styles.header}>
+        <Text style={styles.headerText} accessibilityRole="header">
+          Меню
+        </Text>
+      </View>
+      <View style={styles.row}>
+        <Text style={styles.entryText}>Не беспокоить</Text>
+        <Switch
+          accessibilityLabel="Не беспокоить"
+          value={home.doNotDisturb}
+          onValueChange={(on) => changeDoNotDisturb(home, on)}
+          trackColor={{ true: palette.primary, false: palette.textMuted }}
+          thumbColor={palette.white}
+        />
+      </View>
+      {menuEntries.map((entry) => (
+        <Pressable
+          key={entry.title}
+          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          accessibilityRole="button"
+          accessibilityLabel={entry.title}
+          onPress={() => detach(entry.open(home, NavigationService.instance))}
+        >
+          <Text style={styles.entryText}>{entry.title}</Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { flex: 1, backgroundColor: palette.menu },
+  header: {
+    height: 140,
+    justifyContent: 'flex-end',
+    padding: 16,
+    backgroundColor: palette.menuHeader,
+  },
+  headerText: { color: palette.text, fontSize: typeSize.title, fontWeight: '700' },
+  row: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
+  pressed: { backgroundColor: palette.cardHighlight },
+  entryText: { color: palette.text, fontSize: typeSize.body },
+});

@@ -1,0 +1,104 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette, typeSize } from '../app/theme';
+import { pressArchiveButton } from '../calls/archiveButton';
+import { detach } from '../platform/log';
+import type { HomeHub } from './homeHub';
+
+const iconSize = 24;
+
+function RegistrationIndicator({ home }: { home: HomeHub }) {
+  const registered = home._registerState === 'registered';
+  return (
+    <View
+      style={styles.action}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={registered ? 'SIP зарегистрирован' : 'SIP не зарегистрирован'}
+    >
+      <MaterialIcons
+        name={registered ? 'phone' : 'phone-disabled'}
+        size={iconSize}
+        color={registered ? palette.registered : palette.unregistered}
+      />
+    </View>
+  );
+}
+
+function EmptyPlace() {
+  return <View style={styles.action} />;
+}
+
+/** The portrait bar while the call view is off: menu, phone number, indicator, archive. */
+export function HomeTopBar({ home, onMenu }: { home: HomeHub; onMenu: () => void }) {
+  const archiveShown = home.archiveOn || home.okoArchiveOn;
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        style={styles.action}
+        accessibilityRole="button"
+        accessibilityLabel="Меню"
+        onPress={onMenu}
+      >
+        <MaterialIcons name="menu" size={iconSize} color={palette.white} />
+      </Pressable>
+      <Text style={[styles.title, styles.leading]} numberOfLines={1}>
+        {home.phoneNumber}
+      </Text>
+      {home.archiveOn ? <EmptyPlace /> : <RegistrationIndicator home={home} />}
+      {home.archiveOn ? (
+        <Pressable
+          style={styles.action}
+          accessibilityRole="button"
+          accessibilityLabel="Календарь"
+          onPress={() => detach(home._selectDate?.(home.archiveDepth) ?? Promise.resolve())}
+        >
+          <MaterialIcons name="calendar-today" size={iconSize} color={palette.white} />
+        </Pressable>
+      ) : (
+        <EmptyPlace />
+      )}
+      <Pressable
+        style={styles.action}
+        accessibilityRole="button"
+        accessibilityLabel={archiveShown ? 'Закрыть архив' : 'Архив'}
+        onPress={() => detach(pressArchiveButton(home))}
+      >
+        {archiveShown ? (
+          <MaterialIcons name="stop" size={iconSize} color={palette.archiveStop} />
+        ) : (
+          <Text style={styles.archive}>Архив</Text>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+/** The portrait bar of the call view: its title centred and the indicator, no menu. */
+export function CallTopBar({ home }: { home: HomeHub }) {
+  return (
+    <View style={styles.bar}>
+      <EmptyPlace />
+      <Text style={[styles.title, styles.centred]} numberOfLines={1}>
+        {home.callConnected ? 'Разговор' : 'ЗВОНОК С ДОМОФОНА'}
+      </Text>
+      <RegistrationIndicator home={home} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.bar,
+    paddingHorizontal: 4,
+  },
+  action: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, color: palette.text, fontSize: typeSize.barTitle, fontWeight: '500' },
+  leading: { marginLeft: 16 },
+  centred: { textAlign: 'center' },
+  archive: { color: palette.white, fontSize: typeSize.label, paddingHorizontal: 8 },
+});

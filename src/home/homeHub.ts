@@ -1,0 +1,25 @@
+import type { ArchiveHub } from '../calls/archiveButton';
+import type { CallHub } from '../calls/callControls';
+import type { ChoiceHub } from '../calls/doorwayChoice';
+import type { MenuHub } from '../calls/sideMenu';
+import type { Bal } from '../models/balance_model';
+import type { DoorwayList } from '../models/doorway_model';
+
+/** The home screen's state as its drawing sees it: fields to draw and operations to call. */
+export interface HomeHub extends CallHub, ChoiceHub, MenuHub, ArchiveHub {
+  subscribe(listener: () => void): () => void;
+  getVersion(): number;
+  callConnected: boolean;
+  audioMuted: boolean;
+  speakerOn: boolean;
+  okoArchiveOn: boolean;
+  archiveDepth: string;
+  balance: Bal;
+  /** The latest completed doorway list, and the load that will replace it. */
+  doorways: DoorwayList;
+  doorwaysFuture: Promise<DoorwayList>;
+  getAllSetings(refresh: boolean): Promise<void>;
+  _muteAudio(): void;
+  _toggleSpeaker(): void;
+  _selectDate?(depth: string): Promise<void>;
+}

@@ -1,0 +1,78 @@
+import { timelineEndOffset } from '../src/calls/doorwayChoice';
+import type { HomeHub } from '../src/home/homeHub';
+import { defaultBal } from '../src/models/balance_model';
+import { DoorwayList } from '../src/models/doorway_model';
+import type { VideoPlayerController } from '../src/platform/ports/videoPlayer';
+import { FakeHub } from './fakeHub';
+
+/** The whole home state as the screen draws it, with the operations recorded in `sent`. */
+export class FakeHomeHub extends FakeHub implements HomeHub {
+  callConnected = false;
+  audioMuted = false;
+  speakerOn = false;
+  archiveOn = false;
+  okoArchiveOn = false;
+  archiveDepth = '';
+  doNotDisturb = false;
+  balance = defaultBal();
+  doorways = new DoorwayList();
+  doorwaysFuture: Promise<DoorwayList> = Promise.resolve(this.doorways);
+  timeLabel = '';
+  timelineNow = new Date();
+  timelineScroll = { offset: timelineEndOffset };
+  videoController: VideoPlayerController | null = null;
+  /** Completes the pending refresh. */
+  finishRefresh: () => void = () => {};
+
+  /** Shows the list at once, as a completed load does. */
+  showDoorways(list: DoorwayList): void {
+    this.doorways = list;
+    this.doorwaysFuture = Promise.resolve(list);
+    this.redraw();
+  }
+
+  /** Changes fields, then redraws. */
+  set(
+    fields: Partial<
+      Pick<
+        FakeHomeHub,
+        | 'callConnected'
+        | 'audioMuted'
+        | 'speakerOn'
+        | 'archiveOn'
+        | 'okoArchiveOn'
+        | 'balance'
+        | 'phoneNumber'
+        | '_registerState'
+      >
+    >,
+  ): void {
+    Object.assign(this, fields);
+    this.redraw();
+  }
+
+  getAllSetings(refresh: boolean): Promise<void> {
+    this.sent.push(`getAllSetings ${refresh}`);
+    return new Promise((resolve) => {
+      this.finishRefresh = resolve;
+    });
+  }
+  saveDwToPrefs(id: string) {
+    this.sent.push(`saveDwToPrefs ${id}`);
+  }
+  async _reinitPlayer(address: string) {
+    this.sent.push(`_reinitPlayer ${address}`);
+  }
+  _muteAudio() {
+    this.sent.push('_muteAudio');
+  }
+  _toggleSpeaker() {
+    this.sent.push('_toggleSpeaker');
+  }
+  async _toggleArchive() {
+    this.sent.push('_toggleArchive');
+  }
+  _okoToggleArchive() {
+    this.sent.push('_okoToggleArchive');
+  }
+}
