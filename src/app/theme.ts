@@ -53,8 +53,6 @@ export const palette = {
   archiveStop: '#E53935',
   /** The debt button of the doorway line. */
   debt: '#EF5350',
-  /** The bottom notice line. */
-  notice: '#323232',
   /** The side menu's panel and its header. */
   menu: '#212121',
   menuHeader: blue[700],

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
 
@@ -97,7 +97,7 @@ describe('the bands', () => {
     expect(fill('Открыть')).toBe(palette.doorOpen);
     fireEvent.press(button('Ответить'));
     expect(hub.sent[0]).toBe('set0');
-    expect(screen.getByText('Соединяем..')).toBeTruthy();
+    expect(notices.text).toBe('Соединяем..');
   });
 
   test('answered with the call view off: the answered controls under the normal bar and the information line', () => {
@@ -245,12 +245,4 @@ describe('the side menu', () => {
     show();
     expect(screen.queryByRole('switch', { name: 'Не беспокоить' })).toBeNull();
   });
-});
-
-test('a notice shows at the foot for 4 s', () => {
-  show();
-  act(() => notices.show('Данные обновлены'));
-  within(screen.getByRole('alert')).getByText('Данные обновлены');
-  act(() => jest.advanceTimersByTime(4000));
-  expect(screen.queryByRole('alert')).toBeNull();
 });

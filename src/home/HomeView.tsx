@@ -6,7 +6,6 @@ import { useHolder } from '../app/holders';
 import { palette } from '../app/theme';
 import { pressLandscapeDoorButton } from '../calls/doors';
 import { homeLayout, type HomeLayout } from '../calls/layout';
-import { BottomNotice } from '../controls/BottomNotice';
 import { debugLog } from '../platform/log';
 import { AnsweredControls, CallDoorwayLine, RingingControls } from './call/CallControls';
 import { DoorButton } from './doorways/DoorButton';
@@ -122,7 +121,6 @@ export function HomeView({ home }: { home: HomeHub }) {
             style={[styles.floating, { top: height / 2 - 20 }]}
           />
         )}
-        <BottomNotice />
       </View>
     </Drawer>
   );
