@@ -15,6 +15,8 @@ export const palette = {
   body: '#101010',
   /** What a closed app leaves on the screen. */
   closed: '#000000',
+  /** The video area: behind the picture and under its panels. */
+  video: '#000000',
   white: '#FFFFFF',
   text: '#FFFFFF',
   /** Secondary lines, such as a doorway's address under its name. */
