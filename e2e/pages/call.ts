@@ -1,9 +1,9 @@
 // The home state's call side with the browser's WebRTC, driven from the test through `window.app`.
-import { CallStateProvider } from '../../src/app/holders';
-import { processWide } from '../../src/app/processWide';
+import { appServices } from '../../src/calls/homeFields';
 import { HomeState } from '../../src/calls/homeState';
 import { config } from '../../src/config';
-import { HttpClientIC } from '../../src/http';
+import { CallStateProvider, PushDoorProvider } from '../../src/app/holders';
+import { processWide } from '../../src/app/processWide';
 import { SipModel } from '../../src/models/sip_model';
 import { createSipUserAgent } from '../../src/platform/sipUserAgent';
 
@@ -46,16 +46,22 @@ Object.assign(window, {
     async answerInAdvance(o: { doorwayId: string; imei: string }) {
       const { host, user, password } = config.demoSipAccount;
       const account = new SipModel(host, user, password);
-      home = new HomeState(createSipUserAgent(), callState, {
-        httpClient: new HttpClientIC(),
-        db: { getSip: () => Promise.resolve(account) },
-        callScreen: {
-          endAllCalls: () => {
-            endAllCalls += 1;
-            return Promise.resolve();
+      const services = appServices();
+      home = new HomeState(
+        createSipUserAgent(),
+        { callState, pushDoors: new PushDoorProvider() },
+        {
+          ...services,
+          db: Object.assign(services.db, { getSip: () => Promise.resolve(account) }),
+          callScreen: {
+            ...services.callScreen,
+            endAllCalls: () => {
+              endAllCalls += 1;
+              return Promise.resolve();
+            },
           },
         },
-      });
+      );
       processWide.pendingDoorwayId = o.doorwayId;
       home.currentDoorway.imei = o.imei;
       callState.setCallForeGroundTrue();

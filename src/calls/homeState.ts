@@ -1,292 +1,220 @@
 import { config } from '../config';
-import { HashService } from '../hashService';
-import { HttpClientIC } from '../http';
-import type { CallStateProvider } from '../app/holders';
-import { getSharedPreference } from '../app/preferences';
-import { ap, processWide } from '../app/processWide';
-import { Doorway } from '../models/doorway_model';
-import { SipModel } from '../models/sip_model';
-import { Notifier } from '../notifier';
-import { callScreen } from '../platform/callScreen';
+import { firebaseMessagingBackgroundHandler } from '../app/backgroundPush';
+import { LifecycleEventHandler } from '../app/lifecycle';
+import { getSharedPreference, noCall, readFlag, readText } from '../app/preferences';
+import { processWide } from '../app/processWide';
 import { debugLog, detach } from '../platform/log';
-import type { CallScreen } from '../platform/ports/callScreen';
-import {
-  idleSipSettings,
-  type CallStateEvent,
-  type RegistrationState,
-  type SipCall,
-  type SipListener,
-  type SipMediaStream,
-  type SipSettings,
-  type SipUserAgent,
-} from '../platform/ports/sip';
-import { lookupPortByName } from '../platform/portRegistry';
-import { SqfliteDB } from '../storage/SqfliteDB';
-import { sipSettingsFor } from './sipSettings';
+import type { CallScreenEvent } from '../platform/ports/callScreen';
+import type { PlayingState, VideoPlayerController } from '../platform/ports/videoPlayer';
+import { followTokenRefresh } from '../pushToken';
+import { HomeForeground } from './foregroundPush';
+import { errorText } from './homeFields';
 
-/** The service requests the call side sends; results are never used. */
-export interface CallServiceApi {
-  getCallSip(doorid: string, id: string, auth: string): Promise<boolean>;
-  cancelCallPHP(imei: string, id: string, auth: string): Promise<boolean>;
-  sipIsReadyForDirectCall(imei: string, phone: string): Promise<boolean>;
-  killConf(imei: string, phone: string): Promise<boolean>;
-}
-
-export interface HomeServices {
-  httpClient: CallServiceApi;
-  db: { getSip(): Promise<SipModel> };
-  callScreen: Pick<CallScreen, 'endAllCalls'>;
-}
-
-/** The app's own service client, local database and call screen. */
-export function appServices(): HomeServices {
-  const httpClient = new HttpClientIC();
-  return { httpClient, db: new SqfliteDB(httpClient), callScreen };
-}
-
-/** `phoneNumber` of a phone without a usable SIP account. */
-export const noPhoneNumber = '00000';
-
-/** Nothing pending in `dwid` and `flat`. */
-const noCall = '000';
-
-/** The port a connecting sound played elsewhere listens on, and its stop signal. */
-export const connectingSoundPort = 'ConnectingIsolate';
-export const connectingSoundStop = 'Abcd';
-
-/** Milliseconds from the arrival of a call answered in advance to its answer. */
-export const autoAnswerDelayMs = 100;
-
-type StreamEvent = Extract<CallStateEvent, { state: 'stream' }>;
-
-/** The doorway shown before any is loaded: no texts, the placeholder stream. */
-export function placeholderDoorway(flat = ''): Doorway {
-  return new Doorway({
-    doorway_id: '',
-    addres: '',
-    fulladdres: '',
-    doorway_name: '',
-    rtsp_link: config.placeholderStreamUrl,
-    imei: '',
-    doorOpened: '',
-    flat,
-    dtype: '',
-    l_schet: '',
-    is_registered: 0,
-  });
-}
+/** States of the first player in which no pending call is looked for. */
+const settledStates: readonly PlayingState[] = ['playing', 'buffering', 'stopped', 'error'];
 
 /**
  * The home screen's state: the hub of the app and the one listener of the SIP agent. Views
- * subscribe to it and draw again on every notification.
+ * subscribe to it and draw again on every notification. This file holds the incoming-call
+ * flow and the app's lifecycle; the files it builds on hold the rest.
  */
-export class HomeState extends Notifier implements SipListener {
-  uaSettings: SipSettings = idleSipSettings;
-  readonly hashService = new HashService();
-  sipAccount = new SipModel('', '', '');
-  phoneNumber = '';
-  _registerState: RegistrationState;
-  _call: SipCall | null = null;
-  currentDoorway: Doorway = placeholderDoorway();
-  callConnected = false;
-  audioMuted = false;
-  speakerOn = false;
-  localStream: SipMediaStream | null = null;
-  remoteStream: SipMediaStream | null = null;
-  directCall = false;
-
-  readonly httpClient: CallServiceApi;
-  private readonly services: HomeServices;
-
-  constructor(
-    /** The app's SIP user agent. */
-    readonly helper: SipUserAgent,
-    readonly callState: CallStateProvider,
-    services: HomeServices = appServices(),
-  ) {
-    super();
-    this.services = services;
-    this.httpClient = services.httpClient;
-    this._registerState = helper.registrationState;
+export class HomeState extends HomeForeground {
+  /** The one-time set-up when the screen is created; its subscriptions last the UI context's life. */
+  initState(): void {
+    if (processWide.homeSuspended) return;
+    this.mounted = true;
+    this.services.callScreen.subscribe((event) => this.onCallScreenEvent(event));
+    const first = this.videoController;
+    first?.addListener(() => this.onFirstPlayerChanged(first));
+    new LifecycleEventHandler(
+      () => this.onResume(),
+      () => this.onSuspend(),
+    ).observe(this.services.lifecycle);
+    this.services.afterFirstFrame(() => detach(this.afterFirstFrame()));
+    this._registerState = this.helper.registrationState;
+    this.tokenRefreshStream = followTokenRefresh(this, this.services.push);
+    this.services.push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
   }
 
-  private token(): string {
-    return this.hashService.getAppToken(this.phoneNumber);
-  }
-
-  // ---- The SIP account.
-
-  async getSip(): Promise<void> {
-    try {
-      this.sipAccount = await this.services.db.getSip();
-      const user = this.sipAccount.sip_user;
-      if (user === '') {
-        this.phoneNumber = noPhoneNumber;
-      } else if (user.length < 3) {
-        throw new Error('SIP user too short');
-      } else {
-        // The first three characters are an account prefix.
-        this.phoneNumber = user.substring(3);
-      }
-    } catch (error) {
-      debugLog(error);
-      this.phoneNumber = noPhoneNumber;
-    }
-  }
-
-  async startSip(): Promise<void> {
-    if (this.helper.registrationState === 'registered') return;
-    this.uaSettings = sipSettingsFor(this.sipAccount.sip_user, this.sipAccount.sip_pass, config);
-    this.helper.start(this.uaSettings);
-    this.helper.addListener(this);
-  }
-
-  async getCall(): Promise<void> {
-    const doorwayId = processWide.pendingDoorwayId;
-    if (doorwayId === null) throw new Error('No call is pending');
-    await this.httpClient.getCallSip(doorwayId, this.phoneNumber, this.token());
-  }
-
-  // ---- What the agent tells.
-
-  registrationStateChanged(state: RegistrationState): void {
-    this._registerState = state;
-    this.notify();
-    const imei = this.currentDoorway.imei;
-    if (state === 'registered') {
-      if (this.directCall) {
-        detach(this.httpClient.sipIsReadyForDirectCall(imei, this.phoneNumber));
-        detach(this.set0());
-      } else {
-        detach(this.getCall());
-      }
-    } else if (state === 'unregistered') {
-      if (this.directCall) detach(this.httpClient.killConf(imei, this.phoneNumber));
-      detach(this.services.callScreen.endAllCalls());
-    }
-  }
-
-  callStateChanged(call: SipCall, event: CallStateEvent): void {
-    switch (event.state) {
-      case 'hold':
-      case 'unhold':
-        this.notify();
-        return;
-      case 'muted':
-      case 'unmuted':
-        if (event.audio) this.audioMuted = event.state === 'muted';
-        this.notify();
-        return;
-      case 'stream':
-        this._handelStreams(event);
-        return;
-      case 'failed':
-      case 'none':
+  private onCallScreenEvent({ event }: CallScreenEvent): void {
+    switch (event) {
+      case 'timeout':
       case 'ended':
-        this.callEnded();
+      case 'decline':
+        detach(this.services.callScreen.clearAppNotifications());
         return;
-      case 'confirmed':
-        detach(ap().stop());
-        this.stopMusic();
-        this.callConnected = true;
-        this.notify();
+      case 'accept':
+      case 'start':
+        this.holders.callState.setViewCallTrue();
         return;
-      case 'callInitiation':
-        this._call = call;
-        if (this.callState.callForeGround) {
-          this.callState.setCallForeGroundFalse();
-          setTimeout(() => detach(this._handleAccept()), autoAnswerDelayMs);
-        } else {
-          this.callState.setViewCallTrue();
-        }
-        return;
-      case 'connecting':
-      case 'progress':
-      case 'accepted':
-      case 'refer':
+      case 'incoming':
+        detach(this.callRinging());
         return;
     }
   }
 
-  /** A call that ends in any way is cancelled at the service, and SIP goes down with it. */
-  private callEnded(): void {
-    detach(this.set0());
-    detach(ap().stop());
-    this.stopMusic();
-    this.callState.setViewCallFalse();
-    this.callConnected = false;
-    this.notify();
-    detach(this.httpClient.cancelCallPHP(this.currentDoorway.imei, this.phoneNumber, this.token()));
-    this.helper.stop();
-  }
-
-  // ---- Answering and the call controls.
-
-  async _handleAccept(): Promise<void> {
-    detach(ap().stop());
-    this.notify();
-    let stream: SipMediaStream | null = null;
-    try {
-      const call = this._call;
-      if (call === null) throw new Error('No call to answer');
-      stream = await this.helper.captureMedia({ audio: true, video: call.remoteHasVideo });
-      call.answer(this.helper.voiceOnlyCallOptions(), stream);
-    } catch (error) {
-      // The microphone (and camera) captured for a call that was not answered are let go.
-      stream?.dispose();
-      debugLog(`Error: ${error instanceof Error ? error.message : String(error)}`);
-      debugLog(`StackTrace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
-    }
-  }
-
-  _handelStreams(event: StreamEvent): void {
-    if (event.originator === 'local') {
-      if (event.stream) {
-        event.stream.getAudioTracks()[0]?.enableSpeakerphone(false);
-        // The flag follows the route, so the button shows what the phone does.
-        this.speakerOn = false;
-      }
-      this.localStream = event.stream;
-    } else {
-      this.remoteStream = event.stream;
-    }
-  }
-
-  /** Clears the pending-call keys; the writes are not waited for. */
-  async set0(): Promise<void> {
+  /** The call screen rings for a call the background context stored. */
+  private async callRinging(): Promise<void> {
+    this.firstResume = false;
     const prefs = await getSharedPreference();
-    detach(prefs.setString('dwid', noCall));
-    detach(prefs.setString('flat', noCall));
-    detach(prefs.setBool('direct', false));
+    const doorwayId = prefs.getString('dwid');
+    if (doorwayId === null) return;
+    processWide.pendingDoorwayId = doorwayId;
+    // A doorway not stored locally ends the handling here.
+    this.currentDoorway = await this.db.getDwForCall(doorwayId);
+    this.notify();
+    this.switchIfInitialised(this.currentDoorway.rtsp_link);
   }
 
-  /** Stops a connecting sound played outside the home screen, if anything plays one. */
-  stopMusic(): void {
-    lookupPortByName(connectingSoundPort)?.send(connectingSoundStop);
+  /** Only the first player's reports set `streamFailed`. */
+  private onFirstPlayerChanged(player: VideoPlayerController): void {
+    const { playingState, isInitialized } = player.value;
+    if (playingState !== this.playingState) {
+      this.playingState = playingState;
+      this.notify();
+    }
+    if (playingState === 'error') this.streamFailed = true;
+    if (playingState === 'playing') this.streamFailed = false;
+    if (isInitialized && !settledStates.includes(playingState)) this.getCallIfExist();
   }
 
-  _toggleSpeaker(): void {
-    const track = this.remoteStream?.getAudioTracks()[0];
-    if (!track) {
-      // Without the panel's sound there is nothing to route; the button keeps what it shows.
-      debugLog('No call sound to switch the loudspeaker for');
+  /** The start-up step, once, after the first frame. */
+  async afterFirstFrame(): Promise<void> {
+    detach(this.requestFsiPermission());
+    try {
+      await this.services.callScreen.clearAppNotifications();
+      await this.db.getUid();
+      await this.getAllSetings(true);
+      const prefs = await getSharedPreference();
+      this.directCall = readFlag(prefs, 'direct');
+      const chosen = readText(prefs, 'cd');
+      if (this.directCall) detach(this.getSip().then(() => this.startSip()));
+      if (
+        chosen !== '' &&
+        this.currentDoorway.rtsp_link !== config.placeholderStreamUrl &&
+        this.firstResume
+      ) {
+        await this.showDoorway(chosen);
+      }
+    } catch (error) {
+      debugLog(`Fatal initialization error: ${errorText(error)}`);
+    }
+  }
+
+  /** Makes the doorway of `doorwayId` (or its fallback) current and plays it if it can. */
+  private async showDoorway(doorwayId: string): Promise<void> {
+    this.currentDoorway = await this.getDwForCall(doorwayId);
+    this.notify();
+    this.switchIfInitialised(this.currentDoorway.rtsp_link);
+  }
+
+  /** Looks for a call that still waits at the service; starts the work and returns. */
+  getCallIfExist(): void {
+    if (processWide.homeSuspended) return;
+    detach(this.checkPendingCall());
+  }
+
+  private async checkPendingCall(): Promise<void> {
+    await this.getDwIdAndFlat();
+    const doorwayId = processWide.pendingDoorwayId ?? noCall;
+    const flat = processWide.pendingFlat ?? noCall;
+    if (doorwayId !== noCall && this._registerState !== 'registered') {
+      await this.askServiceForCall(doorwayId, flat, true);
       return;
     }
-    this.speakerOn = !this.speakerOn;
-    track.enableSpeakerphone(this.speakerOn);
-    this.notify();
+    detach(this.getAllSetings(false));
+    const chosen = readText(await getSharedPreference(), 'cd');
+    if (chosen === '') {
+      const list = await this.db.getDoorway(this.phoneNumber, this.token(), false);
+      const last = list.doorways.at(-1);
+      if (last === undefined) return;
+      this.currentDoorway = last;
+      this.notify();
+      this.switchIfInitialised(last.rtsp_link);
+    } else if (this.firstResume) {
+      await this.showDoorway(chosen);
+    }
   }
 
-  /** No redraw here: the muted and unmuted call states that follow redraw. */
-  _muteAudio(): void {
-    const call = this._call;
-    if (call === null) return;
-    if (this.audioMuted) {
-      this.audioMuted = false;
-      call.unmute();
-    } else {
-      this.audioMuted = true;
-      call.mute();
+  /** A call was announced and SIP is not registered: does the service still hold it? */
+  private async askServiceForCall(doorwayId: string, flat: string, switchPlayer: boolean) {
+    this.currentDoorway = await this.getDwForCall(doorwayId);
+    this.notify();
+    const waiting = this.httpClient.checkCallOnSrv(flat, doorwayId);
+    if (switchPlayer) this.switchIfInitialised(this.currentDoorway.rtsp_link);
+    if (await waiting) this.holders.callState.setViewCallTrue();
+  }
+
+  async onResume(): Promise<void> {
+    const player = this.videoController;
+    if (player !== null) detach(player.setMediaFromNetwork(this.currentDoorway.rtsp_link));
+    processWide.homeSuspended = false;
+    this.notify();
+    const prefs = await getSharedPreference();
+    const doorwayId = readText(prefs, 'dwid');
+    const flat = readText(prefs, 'flat');
+    const chosen = prefs.getString('cd');
+    processWide.pendingDoorwayId = doorwayId;
+    processWide.pendingFlat = flat;
+    this.directCall = readFlag(prefs, 'direct');
+    if (this.directCall) {
+      detach(
+        this.getSip().then(() => {
+          detach(this.startSip());
+          detach(this.set0());
+        }),
+      );
     }
+    // These two run on while the player already plays.
+    if (doorwayId === noCall || this._registerState === 'registered') {
+      if (chosen !== null && this.firstResume) detach(this.showDoorway(chosen));
+    } else {
+      detach(this.askServiceForCall(doorwayId, flat, false));
+    }
+    if (this.playerInitialised && this.videoController !== null) {
+      detach(this.videoController.play());
+    }
+  }
+
+  async onSuspend(): Promise<void> {
+    const player = this.videoController;
+    if (player?.value.isInitialized === true) detach(player.stop());
+    processWide.homeSuspended = true;
+    this.archiveOn = false;
+    this.archiveStreaming = false;
+    this.timeLabel = '';
+    this.dateLabel = '';
+    if (this.streamName !== '') {
+      const stream = `rtsp://${config.mediaHost}:10502/${this.streamName}`;
+      detach(this.httpClient.sendMqttForArchive(this.currentDoorway.imei, `s${stream}`));
+    }
+    this.notify();
+    this.audioMuted = false;
+  }
+
+  /** The call screen must be allowed to cover the lock screen; asks the user when it is not. */
+  async requestFsiPermission(): Promise<void> {
+    const allowed = await this.services.callScreen.canUseFullScreenIntent();
+    debugLog(`Full-screen intents allowed: ${allowed}`);
+    if (!allowed) await this.services.callScreen.requestFullScreenIntentPermission();
+  }
+
+  deactivate(): void {
+    this.helper.removeListener(this);
+    this.remoteStream?.dispose();
+    this.remoteStream = null;
+  }
+
+  dispose(): void {
+    const player = this.videoController;
+    if (player !== null) {
+      if (player.value.isPlaying) detach(player.stop());
+      detach(player.stopRendererScanning());
+      detach(player.dispose());
+    }
+    this.remoteStream?.dispose();
+    this.remoteStream = null;
+    processWide.homeSuspended = true;
+    this.mounted = false;
   }
 }

@@ -1,83 +1,17 @@
 import { config } from '../config';
 import { HashService } from '../hashService';
-import { CallStateProvider } from '../app/holders';
+import { HttpClientIC } from '../http';
+import { CallStateProvider, PushDoorProvider } from '../app/holders';
 import { getSharedPreference, readFlag, readText } from '../app/preferences';
 import { ap, processWide } from '../app/processWide';
 import { SipModel } from '../models/sip_model';
 import { setLogSink } from '../platform/log';
 import { registerPortWithName, removePortNameMapping } from '../platform/portRegistry';
 import { sharedPreferenceBacking } from '../platform/preferences.node';
-import type {
-  CallOptions,
-  CallStateEvent,
-  MediaConstraints,
-  RegistrationState,
-  SipCall,
-  SipListener,
-  SipMediaStream,
-  SipSettings,
-  SipUserAgent,
-} from '../platform/ports/sip';
-import { HomeState, type HomeServices } from './homeState';
-
-const voiceOnly = { mediaConstraints: { audio: true, video: false } } as CallOptions;
-
-class FakeStream implements SipMediaStream {
-  speaker: boolean[] = [];
-  disposed = false;
-  getAudioTracks() {
-    return [{ enableSpeakerphone: (on: boolean) => this.speaker.push(on) }];
-  }
-  dispose() {
-    this.disposed = true;
-  }
-}
-
-class FakeAgent implements SipUserAgent {
-  registrationState: RegistrationState = 'none';
-  starts: SipSettings[] = [];
-  stops = 0;
-  listeners = new Set<SipListener>();
-  captures: MediaConstraints[] = [];
-  captureFault: Error | null = null;
-  stream = new FakeStream();
-
-  start(settings: SipSettings) {
-    this.starts.push(settings);
-  }
-  stop() {
-    this.stops += 1;
-  }
-  addListener(listener: SipListener) {
-    this.listeners.add(listener);
-  }
-  removeListener(listener: SipListener) {
-    this.listeners.delete(listener);
-  }
-  voiceOnlyCallOptions() {
-    return voiceOnly;
-  }
-  captureMedia(constraints: MediaConstraints) {
-    this.captures.push(constraints);
-    return this.captureFault ? Promise.reject(this.captureFault) : Promise.resolve(this.stream);
-  }
-}
-
-class FakeCall implements SipCall {
-  answers: [CallOptions, SipMediaStream][] = [];
-  muting: string[] = [];
-  constructor(readonly remoteHasVideo = false) {}
-  answer(options: CallOptions, stream: SipMediaStream) {
-    this.answers.push([options, stream]);
-  }
-  hangup() {}
-  mute() {
-    this.muting.push('mute');
-  }
-  unmute() {
-    this.muting.push('unmute');
-  }
-}
+import type { CallStateEvent, RegistrationState } from '../platform/ports/sip';
+import { SqfliteDB } from '../storage/SqfliteDB';
+import { FakeAgent, FakeCall, FakeStream, testServices, voiceOnly } from '../../test/homeFixture';
+import { HomeState } from './homeState';
 
 const account = new SipModel('127.0.0.1:8088', 'phn9001234567', 'secret-sip-pass');
 const now = new Date('2026-12-29T12:00:00Z');
@@ -90,22 +24,24 @@ function setUp(options: { stored?: SipModel | Error } = {}) {
     (name: string) =>
     (...args: string[]) => {
       sent.push([name, ...args].join(' '));
-      return Promise.resolve(true);
+      return Promise.resolve(true as const);
     };
   const stored = options.stored ?? account;
-  const services: HomeServices = {
-    httpClient: {
-      getCallSip: record('getCallSip'),
-      cancelCallPHP: record('cancelCallPHP'),
-      sipIsReadyForDirectCall: record('sipIsReadyForDirectCall'),
-      killConf: record('killConf'),
-    },
-    db: {
-      getSip: () => (stored instanceof Error ? Promise.reject(stored) : Promise.resolve(stored)),
-    },
-    callScreen: { endAllCalls: () => record('endAllCalls')().then(() => undefined) },
+  const httpClient = Object.assign(new HttpClientIC(), {
+    getCallSip: record('getCallSip'),
+    cancelCallPHP: record('cancelCallPHP'),
+    sipIsReadyForDirectCall: record('sipIsReadyForDirectCall'),
+    killConf: record('killConf'),
+  });
+  const services = testServices(httpClient);
+  services.db = Object.assign(new SqfliteDB(httpClient), {
+    getSip: () => (stored instanceof Error ? Promise.reject(stored) : Promise.resolve(stored)),
+  });
+  services.callScreen = {
+    ...services.callScreen,
+    endAllCalls: () => record('endAllCalls')().then(() => undefined),
   };
-  const home = new HomeState(agent, callState, services);
+  const home = new HomeState(agent, { callState, pushDoors: new PushDoorProvider() }, services);
   home.currentDoorway.imei = 'IMEI-7';
   let redraws = 0;
   home.subscribe(() => (redraws += 1));

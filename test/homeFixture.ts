@@ -1,0 +1,312 @@
+import { mkdtempSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { Notices } from '../src/app/notices';
+import type { HomeServices } from '../src/calls/homeFields';
+import { HttpClientIC, serviceAddresses } from '../src/http';
+import { Fcm } from '../src/models/fcm_model';
+import type { HomeNavigation } from '../src/navigation_service';
+import { HomeState } from '../src/calls/homeState';
+import { CallStateProvider, PushDoorProvider } from '../src/app/holders';
+import { processWide } from '../src/app/processWide';
+import { SipModel } from '../src/models/sip_model';
+import { ListenerSet } from '../src/notifier';
+import { callScreen, resetCallScreenDevice } from '../src/platform/callScreen.node';
+import { sharedPreferenceBacking } from '../src/platform/preferences.node';
+import { LifecycleFanout } from '../src/platform/lifecycleFanout';
+import type {
+  CallOptions,
+  MediaConstraints,
+  RegistrationState,
+  SipCall,
+  SipListener,
+  SipMediaStream,
+  SipSettings,
+  SipUserAgent,
+} from '../src/platform/ports/sip';
+import { fakePush, pushClient } from '../src/platform/push.node';
+import { createdVideoControllers, createVideoController } from '../src/platform/videoPlayer.node';
+import { SqfliteDB } from '../src/storage/SqfliteDB';
+import { doorwayFields } from './doorwayFixture';
+import { reply, startServer, type LoopbackServer, type SeenRequest } from './httpServer';
+
+// The parts a test of the home screen's state needs: a SIP agent and call it drives by hand,
+// a small intercom service on 127.0.0.1, and the state's services around them.
+
+export const voiceOnly = { mediaConstraints: { audio: true, video: false } } as CallOptions;
+
+export class FakeStream implements SipMediaStream {
+  speaker: boolean[] = [];
+  disposed = false;
+  getAudioTracks() {
+    return [{ enableSpeakerphone: (on: boolean) => this.speaker.push(on) }];
+  }
+  dispose() {
+    this.disposed = true;
+  }
+}
+
+export class FakeAgent implements SipUserAgent {
+  registrationState: RegistrationState = 'none';
+  starts: SipSettings[] = [];
+  stops = 0;
+  listeners = new Set<SipListener>();
+  captures: MediaConstraints[] = [];
+  captureFault: Error | null = null;
+  stream = new FakeStream();
+
+  start(settings: SipSettings) {
+    this.starts.push(settings);
+  }
+  stop() {
+    this.stops += 1;
+  }
+  addListener(listener: SipListener) {
+    this.listeners.add(listener);
+  }
+  removeListener(listener: SipListener) {
+    this.listeners.delete(listener);
+  }
+  voiceOnlyCallOptions() {
+    return voiceOnly;
+  }
+  captureMedia(constraints: MediaConstraints) {
+    this.captures.push(constraints);
+    return this.captureFault ? Promise.reject(this.captureFault) : Promise.resolve(this.stream);
+  }
+}
+
+export class FakeCall implements SipCall {
+  answers: [CallOptions, SipMediaStream][] = [];
+  muting: string[] = [];
+  hangups = 0;
+  constructor(readonly remoteHasVideo = false) {}
+  answer(options: CallOptions, stream: SipMediaStream) {
+    this.answers.push([options, stream]);
+  }
+  hangup() {
+    this.hangups += 1;
+  }
+  mute() {
+    this.muting.push('mute');
+  }
+  unmute() {
+    this.muting.push('unmute');
+  }
+}
+
+/** One element of the service's doorway list. */
+export function listedDoorway(id: string, name = `Подъезд ${id}`) {
+  return {
+    ...doorwayFields,
+    doorway_id: id,
+    doorway_name: name,
+    addres: `Ленина ${id}`,
+    rtsp_link: `rtsp://127.0.0.1:10502/${id}`,
+    imei: `panel-${id}`,
+  };
+}
+
+type Listed = ReturnType<typeof listedDoorway>;
+
+/**
+ * The intercom service's endpoints the home screen's state calls, on one loopback port. Each
+ * request is kept as a short line ("get_doorway", "send_cmd CANCEL9001234567 panel-11", …).
+ */
+export class FakeIntercomService {
+  doorways: Listed[] = [];
+  /** What the call server answers for a waiting call. */
+  callWaiting = false;
+  /** Drops every connection, as an unreachable service would. */
+  down = false;
+  /** Leaves `get_doorway` unanswered until `release`. */
+  holdDoorways = false;
+  private held: (() => void)[] = [];
+  readonly lines: string[] = [];
+
+  private constructor(private readonly server: LoopbackServer) {
+    server.respond = (request, res) => this.respond(request, res);
+  }
+
+  static async start(): Promise<FakeIntercomService> {
+    return new FakeIntercomService(await startServer(() => undefined));
+  }
+
+  get seen(): SeenRequest[] {
+    return this.server.seen;
+  }
+
+  client(): HttpClientIC {
+    const base = this.server.base;
+    return new HttpClientIC({
+      addresses: {
+        ...serviceAddresses(),
+        commandApiBase: `${base}/command`,
+        callServerBase: base,
+        messageBridgeBase: base,
+        conferenceBase: base,
+      },
+      pushTokens: { getFcm: () => Promise.resolve(new Fcm(0, 'push-token-1')) },
+    });
+  }
+
+  /** Answers the held `get_doorway` requests with the list as it is now. */
+  release(): void {
+    this.holdDoorways = false;
+    for (const answer of this.held.splice(0)) answer();
+  }
+
+  /** Back to a service that answers at once, with `doorways` listed. */
+  reset(doorways: Listed[]): void {
+    this.release();
+    this.doorways = doorways;
+    this.callWaiting = false;
+    this.down = false;
+    this.lines.length = 0;
+  }
+
+  close(): Promise<void> {
+    return this.server.close();
+  }
+
+  private respond(request: SeenRequest, res: ServerResponse): void {
+    if (this.down) {
+      res.socket?.destroy();
+      return;
+    }
+    const body = request.body.length > 0 ? (JSON.parse(request.body.toString()) as Body) : {};
+    const path = request.url.split('?')[0] ?? '';
+    if (path === '/command') {
+      this.lines.push(commandLine(body));
+      if (body.get === 'get_doorway') {
+        const answer = () =>
+          reply(res, 200, JSON.stringify({ doorways: this.doorways }), {
+            'Content-Type': 'application/json; charset=UTF-8',
+          });
+        if (this.holdDoorways) this.held.push(answer);
+        else answer();
+        return;
+      }
+    } else if (path === '/getcall/') {
+      this.lines.push(`getcall ${body.flat} ${body.doorway}`);
+      reply(res, this.callWaiting ? 200 : 404);
+      return;
+    } else if (path === '/mqtt') {
+      this.lines.push(`mqtt ${body.topic} ${body.command}`);
+    } else {
+      this.lines.push(`${request.method} ${path}`);
+    }
+    reply(res, 200, '{}');
+  }
+}
+
+type Body = Record<string, string | undefined>;
+
+function commandLine(body: Body): string {
+  switch (body.get) {
+    case 'send_cmd':
+      return `send_cmd ${body.cmd} ${body.imei}`;
+    case 'set_token':
+      return `set_token ${body.token}`;
+    case 'get_call_cnf':
+      return `get_call_cnf ${body.doorid}`;
+    default:
+      return body.get ?? '';
+  }
+}
+
+/** Opens nothing; each open waits until the test closes it. */
+export class FakeNavigation implements HomeNavigation {
+  opened = 0;
+  private closers: (() => void)[] = [];
+
+  openSipGet(): Promise<unknown> {
+    this.opened += 1;
+    return new Promise((resolve) => this.closers.push(() => resolve(undefined)));
+  }
+
+  /** The user leaves the registration screen. */
+  closeSipGet(): void {
+    this.closers.shift()?.();
+  }
+
+  backToHome(): void {}
+
+  exitApp(): void {}
+}
+
+export interface TestServices extends HomeServices {
+  lifecycle: LifecycleFanout;
+  navigation: FakeNavigation;
+  /** The start-up steps asked for after the first frame, not yet run. */
+  frames: (() => void)[];
+}
+
+export function testServices(httpClient: HttpClientIC): TestServices {
+  const frames: (() => void)[] = [];
+  return {
+    httpClient,
+    db: new SqfliteDB(httpClient),
+    callScreen,
+    push: pushClient,
+    lifecycle: new LifecycleFanout(),
+    navigation: new FakeNavigation(),
+    notices: new Notices(),
+    createVideoController,
+    afterFirstFrame: (run) => frames.push(run),
+    frames,
+  };
+}
+
+/** Lets work on real sockets and files go on while fake timers stand still. */
+export async function until(done: () => boolean, turns = 20000): Promise<void> {
+  for (let i = 0; i < turns && !done(); i++) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  if (!done()) throw new Error('Still waiting');
+}
+
+/** A few turns of the event loop, for work that has nothing to wait for. */
+export async function settle(turns = 20): Promise<void> {
+  for (let i = 0; i < turns; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** A stored SIP account whose `phoneNumber` is 9001234567. */
+export const testAccount = new SipModel('127.0.0.1:8088', 'phn9001234567', 'secret-sip-pass');
+export const testPhone = '9001234567';
+
+/**
+ * A home screen's state over a fresh database file and the given service, the way a test
+ * starts one. `account` null leaves the phone without a SIP account.
+ */
+export async function startHome(
+  service: FakeIntercomService,
+  options: { account?: SipModel | null } = {},
+) {
+  process.env.INTERCOM_DB_DIR = mkdtempSync(join(tmpdir(), 'home-state-'));
+  const services = testServices(service.client());
+  const account = options.account === undefined ? testAccount : options.account;
+  if (account !== null) await services.db.newSip(account);
+  const agent = new FakeAgent();
+  const holders = { callState: new CallStateProvider(), pushDoors: new PushDoorProvider() };
+  const home = new HomeState(agent, holders, services);
+  const player = createdVideoControllers.at(-1);
+  if (player === undefined) throw new Error('The state makes its first player');
+  return { home, agent, holders, services, player };
+}
+
+/** Forgets what the previous test left in the process-wide values and the fake devices. */
+export function resetDevices(): void {
+  processWide.pendingDoorwayId = null;
+  processWide.pendingFlat = null;
+  processWide.homeSuspended = false;
+  sharedPreferenceBacking.clear();
+  resetCallScreenDevice();
+  fakePush.token = null;
+  fakePush.tokenFault = null;
+  fakePush.foreground = new ListenerSet();
+  fakePush.tokenRefresh = new ListenerSet();
+  fakePush.backgroundHandler = null;
+}
