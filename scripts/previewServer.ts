@@ -1,7 +1,15 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import {
+  createServer,
+  request,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+
+import { mirroredOrigin, mirroredPath } from '../src/platform/previewMirror';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -16,13 +24,43 @@ const types: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-/** Serves the exported preview; unknown paths get index.html, the app routes by itself. */
+/**
+ * Passes a request on to the web host and its reply back, so the app's web view frame shows
+ * the web host's pages from the preview's own origin. A redirect within the web host stays
+ * on the preview's origin.
+ */
+function mirror(webOrigin: string, req: IncomingMessage, res: ServerResponse): void {
+  const headers = { ...req.headers, host: new URL(webOrigin).host };
+  const upstream = request(new URL(req.url ?? '/', webOrigin), { method: req.method, headers });
+  upstream.on('response', (reply) => {
+    const location = reply.headers.location;
+    if (location?.startsWith(webOrigin)) reply.headers.location = location.slice(webOrigin.length);
+    res.writeHead(reply.statusCode ?? 502, reply.headers);
+    reply.pipe(res);
+  });
+  upstream.on('error', (error) => {
+    res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end(`web host not reachable: ${error.message}`);
+  });
+  req.pipe(upstream);
+}
+
+/**
+ * Serves the exported preview; unknown paths get index.html, the app routes by itself. The
+ * web host's pages under its mirrored path are served from the web host (`webHost`).
+ */
 export async function servePreview(
   dir: string,
   port = 0,
+  webHost = '127.0.0.1',
 ): Promise<{ url: string; close(): Promise<void> }> {
   const root = normalize(dir);
+  const webOrigin = mirroredOrigin(webHost);
   const server: Server = createServer((req, res) => {
+    if (req.url?.startsWith(mirroredPath)) {
+      mirror(webOrigin, req, res);
+      return;
+    }
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(root, path));
     if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {

@@ -14,6 +14,7 @@ import { titleBar } from './controls/titleBar';
 import { HomePage } from './home/HomePage';
 import { Address, addressTitle } from './menu/address';
 import { SipGet, sipGetTitle } from './menu/sipget';
+import { accountScreens } from './menu/routes';
 import { NavigationService, type RootRoutes } from './navigation_service';
 import type { PushClient } from './platform/ports/push';
 import type { SipUserAgent } from './platform/ports/sip';
@@ -39,6 +40,7 @@ export function MyApp({ helper }: { helper: SipUserAgent }) {
                 <Stack.Screen name="/">{() => <HomePage helper={helper} />}</Stack.Screen>
                 <Stack.Screen name="SipGet" component={SipGet} options={titleBar(sipGetTitle)} />
                 <Stack.Screen name="Address" component={Address} options={titleBar(addressTitle)} />
+                {accountScreens(Stack)}
               </Stack.Navigator>
             </NavigationContainer>
             <NoticeLine />

@@ -58,6 +58,10 @@ export const palette = {
   /** The side menu's panel and its header. */
   menu: '#212121',
   menuHeader: blue[700],
+  /** Where a picture stands while it loads or when it cannot be loaded. */
+  imagePlaceholder: '#2A2A2A',
+  /** Behind a document's pages. */
+  documentBackground: '#525659',
 } as const;
 
 export const fontFamily = 'Roboto';
@@ -65,6 +69,8 @@ export const fontFamily = 'Roboto';
 /** Type sizes by role. */
 export const typeSize = {
   caption: 10,
+  /** The small title of a screen about one doorway or account. */
+  smallTitle: 12,
   label: 14,
   button: 15,
   body: 16,

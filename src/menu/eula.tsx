@@ -1,0 +1,69 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { palette } from '../app/theme';
+import { config } from '../config';
+import type { RootRoutes } from '../navigation_service';
+import { debugLog } from '../platform/log';
+import { PdfViewer } from '../platform/pdfViewer';
+import type { PdfViewerHandle } from '../platform/ports/pdfViewer';
+import { Centred } from './centred';
+
+export const agreementAddress = (serviceHost = config.serviceHost): string =>
+  `http://${serviceHost}:8097/eula`;
+
+/**
+ * The user agreement, fetched afresh each time the screen opens. A progress indicator with a
+ * line stands over the viewer until the document is shown; if it cannot be, a line says so.
+ */
+export function Eula({ navigation }: NativeStackScreenProps<RootRoutes, 'Eula'>) {
+  const viewer = useRef<PdfViewerHandle>(null);
+  const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Bookmark"
+          hitSlop={8}
+          onPress={() => viewer.current?.openBookmarks()}
+        >
+          <MaterialIcons name="bookmark" size={24} color={palette.text} />
+        </Pressable>
+      ),
+    });
+  }, [navigation]);
+
+  return (
+    <View style={styles.body}>
+      <PdfViewer
+        ref={viewer}
+        url={agreementAddress()}
+        onLoad={() => setPhase('shown')}
+        onError={(reason) => {
+          debugLog(`Соглашение не загружено: ${reason}`);
+          setPhase('failed');
+        }}
+        style={styles.viewer}
+      />
+      {phase !== 'shown' && (
+        <View style={styles.cover}>
+          {phase === 'loading' ? (
+            <Centred busy text="Загружаем соглашение…" />
+          ) : (
+            <Centred text="Не удалось загрузить соглашение. Закройте экран и откройте его снова." />
+          )}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: palette.body },
+  viewer: { flex: 1 },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: palette.body },
+});

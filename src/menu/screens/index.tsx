@@ -1,0 +1,59 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette, typeSize } from '../../app/theme';
+import type { RootRoutes } from '../../navigation_service';
+import { Centred } from '../centred';
+import { entryStyles } from '../entryStyles';
+import { useAccountServices } from '../services';
+import { useScreenState } from '../useScreenState';
+import { SnapshotImage } from './SnapshotImage';
+import { kindLine, ScreensState } from './state';
+
+/** The event journal of one doorway: the panel's snapshots, newest first. */
+export function Screens({ route, navigation }: NativeStackScreenProps<RootRoutes, 'Screens'>) {
+  const { service } = useAccountServices();
+  const state = useScreenState(() => new ScreensState(route.params, service));
+
+  if (state.entries.length === 0) {
+    return (
+      <View style={entryStyles.body}>
+        <Centred text="За последнее время нет событий" />
+      </View>
+    );
+  }
+  return (
+    <View style={entryStyles.body}>
+      <FlatList
+        data={state.entries}
+        keyExtractor={(entry, index) => `${index}:${entry.filename}`}
+        renderItem={({ item }) => {
+          const image = state.imageOf(item);
+          const kind = kindLine(item.fk);
+          return (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${kind || 'Событие'}, ${item.time}, ключ ${item.key_n}`}
+              onPress={() => navigation.push('FullscreenImage', { image })}
+              style={[entryStyles.entry, styles.entry]}
+            >
+              <SnapshotImage uri={image} style={styles.thumbnail} />
+              <View style={styles.lines}>
+                <Text style={entryStyles.first}>{kind}</Text>
+                <Text style={entryStyles.second}>{item.time}</Text>
+              </View>
+              <Text style={styles.key}>{item.key_n}</Text>
+            </Pressable>
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: { flexDirection: 'row', alignItems: 'center' },
+  thumbnail: { width: 100, height: 75 },
+  lines: { flex: 1, marginHorizontal: 12 },
+  key: { color: palette.text, fontSize: typeSize.label },
+});

@@ -1,0 +1,54 @@
+import type { Doorway } from '../../models/doorway_model';
+import type { RootRoutes, RouteArgs } from '../../navigation_service';
+import { Notifier } from '../../notifier';
+import { debugLog } from '../../platform/log';
+import type { AccountServices } from '../services';
+
+export type UserAddrListParams = RootRoutes['UserAddrList'];
+
+export function titleOf(mode: UserAddrListParams['mode']): string {
+  return mode === 'journal' ? 'Журнал событий' : 'Баланс';
+}
+
+/** The screen a tap on a doorway opens, with what it is given. */
+export function entryTarget(
+  mode: UserAddrListParams['mode'],
+  d: Doorway,
+): RouteArgs<'Screens'> | RouteArgs<'Balance'> {
+  if (mode === 'journal') return ['Screens', { imei: d.imei, title: d.addres, flat: d.flat }];
+  const title = `${d.fulladdres}, кв. ${d.flat}`;
+  return ['Balance', { title, fulladdres: d.fulladdres, l_schet: d.l_schet }];
+}
+
+/** The doorways the user's flats are bound to, asked for once. */
+export class UserAddrListState extends Notifier {
+  /** Null while the list is pending. */
+  doorways: Doorway[] | null = null;
+  private started = false;
+
+  constructor(
+    readonly params: UserAddrListParams,
+    private readonly db: AccountServices['doorways'],
+  ) {
+    super();
+  }
+
+  load(): void {
+    if (this.started) return;
+    this.started = true;
+    const { phone, token } = this.params;
+    this.db.getDoorway(phone, token, false).then(
+      (list) => this.show(list.doorways),
+      (error: unknown) => {
+        // Without a list the screen says it has none rather than waiting for ever.
+        debugLog(error);
+        this.show([]);
+      },
+    );
+  }
+
+  private show(doorways: Doorway[]): void {
+    this.doorways = doorways;
+    this.notify();
+  }
+}
