@@ -1,0 +1,126 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { openAccountScreen, stackRoutes, topTitleBar } from '../../../test/accountStack';
+import { reply, startServer, type LoopbackServer, type Responder } from '../../../test/httpServer';
+import { HttpClientIC, serviceAddresses } from '../../http';
+import { setLogSink } from '../../platform/log';
+
+let media: LoopbackServer;
+let status = 200;
+let listed: object[] = [];
+
+const answer: Responder = (_, res) =>
+  reply(res, status, JSON.stringify(listed), { 'Content-Type': 'application/json' });
+
+beforeAll(async () => {
+  media = await startServer(answer);
+});
+afterAll(() => media.close());
+beforeEach(() => {
+  media.seen.splice(0);
+  media.respond = answer;
+  status = 200;
+});
+
+const shot = (key_n: string, fk: string, time: string, filename = `${key_n}.jpg`) => ({
+  key_n,
+  fk,
+  time,
+  filename,
+  imei: 'panel 1',
+  good: 1,
+});
+
+async function openJournal() {
+  const service = new HttpClientIC({
+    addresses: { ...serviceAddresses(), mediaApiBase: media.base },
+  });
+  await openAccountScreen({ service }, 'Screens', {
+    imei: 'panel 1',
+    title: 'ул. Ленина, д. 5',
+    flat: '12',
+  });
+}
+
+const entries = () => screen.getAllByRole('button', { name: /ключ/ });
+
+describe('Screens', () => {
+  it('lists the events newest first, also across midnight, each with kind, time, key and snapshot', async () => {
+    listed = [
+      shot('1', 'flat', '2026-12-28 23:50:00'),
+      shot('3', 'mqtt', '2026-12-29 12:00:00', 'a b&c.jpg'),
+      shot('2', 'key', '2026-12-29 00:10:00'),
+      shot('4', 'door', '2026-12-27 08:00:00'),
+    ];
+    await openJournal();
+    await screen.findByText('Звонок с домофона');
+    expect(entries().map((e) => within(e).getAllByText(/^\d$/)[0]?.props.children)).toEqual([
+      '3',
+      '2',
+      '1',
+      '4',
+    ]);
+    const [newest, , , unknown] = entries();
+    expect(within(newest!).getByText('Открытие из приложения')).toBeTruthy();
+    // An unknown kind leaves the first line empty; the rest is as usual.
+    expect(within(unknown!).queryByText(/Звонок|Открытие/)).toBeNull();
+    expect(within(unknown!).getByText('4')).toBeTruthy();
+    // The snapshot's address takes the panel and file name as they are.
+    expect(within(newest!).getByTestId('snapshot').props.source).toEqual({
+      uri: `${media.base}/onescreen?imei=panel 1&file=a b&c.jpg`,
+    });
+    expect(JSON.parse(media.seen[0]!.body.toString())).toEqual({ imei: 'panel 1', flat: 12 });
+    expect(media.seen).toHaveLength(1);
+    expect(topTitleBar()).toMatchObject({ title: 'ул. Ленина, д. 5', titleFontSize: 12 });
+  });
+
+  it.each([
+    ['empty', 200],
+    ['failed', 500],
+  ])('says there were no recent events when the reply is %s', async (_, answerStatus) => {
+    status = answerStatus;
+    listed = [];
+    const log: string[] = [];
+    const restore = setLogSink((line) => log.push(line));
+    await openJournal();
+    await waitFor(() => expect(media.seen).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByText('За последнее время нет событий')).toBeTruthy();
+    expect(screen.queryByLabelText('Загрузка')).toBeNull();
+    setLogSink(restore);
+    expect(log).toEqual(answerStatus === 200 ? [] : ['Error get scr}']);
+  });
+
+  it('says the same, with no progress indicator, while the list is pending', async () => {
+    const service = {
+      sendMqttForBalance: () => Promise.reject(new Error('not asked')),
+      getScrList: () => new Promise<never>(() => undefined),
+      mediaApiBase: media.base,
+    };
+    await openAccountScreen({ service }, 'Screens', { imei: 'p', title: 't', flat: '1' });
+    expect(await screen.findByText('За последнее время нет событий')).toBeTruthy();
+    expect(screen.queryByLabelText('Загрузка')).toBeNull();
+  });
+});
+
+describe('FullscreenImage', () => {
+  it('shows the entry’s snapshot on a screen without a title bar; a tap closes it', async () => {
+    listed = [shot('7', 'key', '2026-12-29 10:00:00')];
+    await openJournal();
+    fireEvent.press(await screen.findByRole('button', { name: /ключ 7/ }));
+    const image = `${media.base}/onescreen?imei=panel 1&file=7.jpg`;
+    await waitFor(() =>
+      expect(stackRoutes().at(-1)).toEqual({ name: 'FullscreenImage', params: { image } }),
+    );
+    const full = screen.getByRole('button', { name: 'Закрыть снимок' });
+    expect(within(full).getByTestId('snapshot').props.source).toEqual({ uri: image });
+    expect(topTitleBar().hidden).toBe(true);
+
+    // A picture that cannot be loaded says so.
+    fireEvent(within(full).getByTestId('snapshot'), 'error');
+    expect(within(full).getByText('Снимок не загрузился')).toBeTruthy();
+
+    fireEvent.press(full);
+    await waitFor(() => expect(stackRoutes().map((r) => r.name)).toEqual(['/', 'Screens']));
+  });
+});

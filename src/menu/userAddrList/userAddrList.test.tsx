@@ -1,0 +1,95 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openAccountScreen, stackRoutes, topTitleBar } from '../../../test/accountStack';
+import { doorwayFields } from '../../../test/doorwayFixture';
+import { DoorwayList } from '../../models/doorway_model';
+import { SqfliteDB } from '../../storage/SqfliteDB';
+
+/** A local database on a fresh file, over a service that lists `listed` and counts the asks. */
+function databaseListing(listed: object[]) {
+  process.env.INTERCOM_DB_DIR = mkdtempSync(join(tmpdir(), 'addr-list-'));
+  const asked: [string, string][] = [];
+  const db = new SqfliteDB({
+    getDoorwayHTTP: async (id, auth) => {
+      asked.push([id, auth]);
+      return DoorwayList.getDoorwayList({ doorways: listed });
+    },
+  });
+  return { db, asked };
+}
+
+const twoFlats = [
+  { ...doorwayFields, flat: '12', l_schet: '4012' },
+  { ...doorwayFields, flat: '14', l_schet: '4014' },
+];
+
+describe('UserAddrList', () => {
+  it.each([
+    ['journal', 'Журнал событий'],
+    ['balance', 'Баланс'],
+  ] as const)(
+    'in the %s mode, with no doorways anywhere, says the journal is empty',
+    async (mode, title) => {
+      const { db, asked } = databaseListing([]);
+      await openAccountScreen({ doorways: db }, 'UserAddrList', {
+        phone: '9001',
+        token: 'tok',
+        mode,
+      });
+      expect(await screen.findByText('В журнале нет записей')).toBeTruthy();
+      expect(topTitleBar().title).toBe(title);
+      expect(asked).toEqual([['9001', 'tok']]);
+    },
+  );
+
+  it('shows a progress indicator while the list is pending', async () => {
+    await openAccountScreen(
+      { doorways: { getDoorway: () => new Promise(() => undefined) } },
+      'UserAddrList',
+      { phone: '9001', token: 'tok', mode: 'journal' },
+    );
+    expect(await screen.findByLabelText('Загрузка')).toBeTruthy();
+  });
+
+  it('lists a doorway bound for two flats twice, one line of address and one of name and flat', async () => {
+    const { db } = databaseListing(twoFlats);
+    await openAccountScreen({ doorways: db }, 'UserAddrList', {
+      phone: '9001',
+      token: 'tok',
+      mode: 'journal',
+    });
+    expect(await screen.findByText('Подъезд 1, кв. 12')).toBeTruthy();
+    expect(screen.getByText('Подъезд 1, кв. 14')).toBeTruthy();
+    expect(screen.getAllByText('Ленина 1')).toHaveLength(2);
+  });
+
+  it.each([
+    ['journal', { name: 'Screens', params: { imei: 'panel-1', title: 'Ленина 1', flat: '14' } }],
+    [
+      'balance',
+      {
+        name: 'Balance',
+        params: {
+          title: 'Город, Ленина 1, кв. 14',
+          fulladdres: 'Город, Ленина 1',
+          l_schet: '4014',
+        },
+      },
+    ],
+  ] as const)(
+    'a tap in the %s mode opens its screen with the doorway and flat tapped',
+    async (mode, opened) => {
+      const { db } = databaseListing(twoFlats);
+      await openAccountScreen({ doorways: db }, 'UserAddrList', {
+        phone: '9001',
+        token: 'tok',
+        mode,
+      });
+      fireEvent.press(await screen.findByLabelText('Ленина 1, Подъезд 1, кв. 14'));
+      await waitFor(() => expect(stackRoutes().at(-1)).toEqual(opened));
+    },
+  );
+});
