@@ -5,17 +5,8 @@ import { servePreview } from './previewServer';
 const port = Number(process.env.PREVIEW_PORT ?? 19006);
 
 async function run(): Promise<void> {
-<<<<<<< HEAD
   // Taken before anything starts, so a stop asked for during start-up still stops what started.
   let stopAll: (() => Promise<unknown>) | undefined;
-=======
-  const service = await startService();
-  const preview = await servePreview('dist', port, service.settings.webHost);
-  console.log(
-    `Control page of the local intercom service: http://127.0.0.1:${service.ports.control}/`,
-  );
-  console.log(`Open ${preview.url} (Ctrl-C stops everything)`);
->>>>>>> e63e38e (Account screens: address list, balance, payment cabinet, event journal, full-size snapshot and agreement, with web view and PDF viewer ports)
   let stopping = false;
   const finish = () => {
     (stopAll ? stopAll() : Promise.resolve()).then(
@@ -39,7 +30,7 @@ async function run(): Promise<void> {
   });
 
   const service = await startService();
-  const preview = await servePreview('dist', port);
+  const preview = await servePreview('dist', port, service.settings.webHost);
   stopAll = () => Promise.all([preview.close(), service.stop()]);
   if (stopping) return finish();
   console.log(
