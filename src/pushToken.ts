@@ -1,7 +1,7 @@
 import type { HashService } from './hashService';
 import type { HttpClientIC } from './http';
 import { Fcm } from './models/fcm_model';
-import { debugLog, detach, redact } from './platform/log';
+import { debugLog, detach, errorText, redact } from './platform/log';
 import type { PushClient } from './platform/ports/push';
 import { SqfliteDB } from './storage/SqfliteDB';
 import { withinLimit } from './timeLimit';
@@ -17,10 +17,6 @@ export interface TokenReporter {
 }
 
 const reportLimitMs = 5000;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Sends one report, giving up after 5 s; a failure is logged and goes no further. */
 async function report(send: (auth: string) => Promise<unknown>, home: TokenReporter, token = '') {

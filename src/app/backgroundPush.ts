@@ -1,10 +1,10 @@
 import { callScreen } from '../platform/callScreen';
 import { debugLog, detach } from '../platform/log';
-import { intercomCall } from '../platform/ports/callScreen';
 import type { PreferenceStore } from '../platform/ports/preferences';
 import { keepBackgroundContextFor, type PushMessage } from '../platform/ports/push';
 import { uuidV4 } from '../platform/uuid';
 import { SqfliteDB } from '../storage/SqfliteDB';
+import { intercomCall } from './intercomCall';
 import { getSharedPreference, noCall, readFlag } from './preferences';
 
 // Loaded by the background message context on its own: it must not pull in any screen.

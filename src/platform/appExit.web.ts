@@ -1,7 +1,10 @@
+import { appTitle } from '../app/locale';
+import { palette } from '../app/theme';
+
 // A page cannot always close itself, so it also shows the closed screen: a blank black page.
 export function exitApp(): void {
   document.body.replaceChildren();
-  document.body.style.background = '#000';
-  document.title = 'Домофон Quelvoran';
+  document.body.style.background = palette.closed;
+  document.title = appTitle;
   window.close();
 }

@@ -1,10 +1,11 @@
+import { fontFamily, palette, typeSize } from '../app/theme';
 import type { CallScreen, CallScreenEventKind, IncomingCall } from './ports/callScreen';
 import { RingingCalls } from './ringingCalls';
 
+const webFont = `${fontFamily}, sans-serif`;
+
 // The browser preview's incoming-call screen: a layer over the whole page with the same texts
 // and colours as the phone's, a generated ringtone, the same time-out and the same events.
-
-const declineColour = '#E53935';
 
 /** A two-tone ring (0.8 s on, 3.2 s off) from Web Audio, while any screen is shown. */
 class Ringtone {
@@ -73,9 +74,9 @@ function roundButton(label: string, colour: string, onPress: () => void): HTMLEl
       borderRadius: '50%',
       border: 'none',
       background: colour,
-      color: '#fff',
-      fontSize: '14px',
-      fontFamily: 'Roboto, sans-serif',
+      color: palette.text,
+      fontSize: `${typeSize.label}px`,
+      fontFamily: webFont,
       cursor: 'pointer',
     },
     label,
@@ -98,8 +99,8 @@ function layerFor(call: IncomingCall): HTMLElement {
     padding: '64px 24px',
     boxSizing: 'border-box',
     background: look.backgroundColor,
-    color: '#fff',
-    fontFamily: 'Roboto, sans-serif',
+    color: palette.text,
+    fontFamily: webFont,
   });
   layer.setAttribute('role', 'dialog');
   layer.setAttribute('aria-modal', 'true');
@@ -108,14 +109,14 @@ function layerFor(call: IncomingCall): HTMLElement {
 
   const caller = styled('div', { textAlign: 'center' });
   caller.append(
-    styled('div', { fontSize: '14px', opacity: '0.8' }, call.appName),
-    styled('div', { fontSize: '28px', margin: '16px 0 8px' }, call.nameCaller),
-    styled('div', { fontSize: '16px', opacity: '0.8' }, call.handle),
+    styled('div', { fontSize: `${typeSize.label}px`, opacity: '0.8' }, call.appName),
+    styled('div', { fontSize: `${typeSize.title}px`, margin: '16px 0 8px' }, call.nameCaller),
+    styled('div', { fontSize: `${typeSize.body}px`, opacity: '0.8' }, call.handle),
   );
 
   const buttons = styled('div', { display: 'flex', width: '100%', justifyContent: 'space-around' });
   buttons.append(
-    roundButton(look.textDecline, declineColour, () => finish(call.id, 'decline')),
+    roundButton(look.textDecline, palette.callDecline, () => finish(call.id, 'decline')),
     roundButton(look.textAccept, look.actionColor, () => {
       finish(call.id, 'accept');
       window.focus();

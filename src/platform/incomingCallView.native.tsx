@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import RNNotificationCall from 'react-native-full-screen-notification-incoming-call';
 
+import { palette, typeSize } from '../app/theme';
+
 /** The look the adapter hands over in the call's payload. */
 export interface CallLookPayload {
   appName: string;
@@ -18,10 +20,12 @@ export interface IncomingCallViewProps {
   payload?: string;
 }
 
-const declineColour = '#E53935';
-
 function lookOf(payload: string | undefined): CallLookPayload {
-  const fallback = { appName: '', backgroundColor: '#0955fa', actionColor: '#4CAF50' };
+  const fallback = {
+    appName: '',
+    backgroundColor: palette.callBackground,
+    actionColor: palette.callAccept,
+  };
   try {
     const raw: unknown = JSON.parse(payload ?? '{}');
     return typeof raw === 'object' && raw !== null ? { ...fallback, ...raw } : fallback;
@@ -43,7 +47,7 @@ export function IncomingCallView(props: IncomingCallViewProps) {
       </View>
       <View style={styles.buttons}>
         <Pressable
-          style={[styles.button, { backgroundColor: declineColour }]}
+          style={[styles.button, { backgroundColor: palette.callDecline }]}
           onPress={() => RNNotificationCall.declineCall(uuid, props.payload)}
         >
           <Text style={styles.label}>{props.declineText}</Text>
@@ -62,9 +66,9 @@ export function IncomingCallView(props: IncomingCallViewProps) {
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'space-between', padding: 64 },
   caller: { alignItems: 'center' },
-  app: { color: '#fff', fontSize: 14, opacity: 0.8 },
-  name: { color: '#fff', fontSize: 28, marginTop: 16, marginBottom: 8 },
-  handle: { color: '#fff', fontSize: 16, opacity: 0.8 },
+  app: { color: palette.text, fontSize: typeSize.label, opacity: 0.8 },
+  name: { color: palette.text, fontSize: typeSize.title, marginTop: 16, marginBottom: 8 },
+  handle: { color: palette.text, fontSize: typeSize.body, opacity: 0.8 },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-around' },
   button: {
     width: 72,
@@ -73,5 +77,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: '#fff', fontSize: 14 },
+  label: { color: palette.text, fontSize: typeSize.label },
 });

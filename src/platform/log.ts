@@ -30,11 +30,14 @@ export function redact(text: string, extraSecrets: readonly string[] = []): stri
   return out;
 }
 
+/** A failure as a log line shows it: an Error's message, anything else as text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** The debug log: plain console text. */
 export function debugLog(...parts: unknown[]): void {
-  const line = parts
-    .map((p) => (p instanceof Error ? p.message : typeof p === 'string' ? p : String(p)))
-    .join(' ');
+  const line = parts.map(errorText).join(' ');
   sink(redact(line));
 }
 

@@ -4,7 +4,7 @@ import { Fcm } from '../models/fcm_model';
 import { SipModel } from '../models/sip_model';
 import { Uid } from '../models/uid_model';
 import { keyStore } from '../platform/keyStore';
-import { debugLog } from '../platform/log';
+import { debugLog, errorText } from '../platform/log';
 import type { SqliteDatabase } from '../platform/ports/sqlite';
 import { withinLimit } from '../timeLimit';
 import { createFcm, createSip, openLocalDatabase } from './database';
@@ -21,10 +21,6 @@ const fetchLimitText = 'No doorway list from the service within 10 s';
 
 /** Where the service's list of the user's doorways comes from. */
 export type DoorwaySource = Pick<HttpClientIC, 'getDoorwayHTTP'>;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The local database. Keeps no state of its own: make an instance wherever one is needed;

@@ -58,34 +58,3 @@ export interface CallScreen {
   /** Removes every notification the app has posted. */
   clearAppNotifications(): Promise<void>;
 }
-
-export const ringingTime = 25000;
-
-/** The intercom's incoming call, as every push message shows it; only the id changes. */
-export function intercomCall(id: string): IncomingCall {
-  return {
-    id,
-    nameCaller: 'Звонок с домофона',
-    handle: 'addr',
-    appName: 'Домофон',
-    type: 'audio',
-    duration: ringingTime,
-    accepted: false,
-    missedCallNotification: false,
-    callbackAction: false,
-    // Nothing reads these two; the call screen carries them along.
-    extra: { userId: 'intercom' },
-    headers: { apiKey: 'intercom', platform: 'android' },
-    android: {
-      customNotification: true,
-      logo: false,
-      ringtone: 'system_ringtone_default',
-      backgroundColor: '#0955fa',
-      actionColor: '#4CAF50',
-      fullScreen: true,
-      important: true,
-      textAccept: 'Ответить',
-      textDecline: 'Завершить',
-    },
-  };
-}
