@@ -1,9 +1,9 @@
 import { getSharedPreference, readText } from '../app/preferences';
 import { processWide } from '../app/processWide';
 import type { Doorway, DoorwayList } from '../models/doorway_model';
-import { debugLog, detach } from '../platform/log';
+import { debugLog, detach, errorText } from '../platform/log';
 import { withinLimit } from '../timeLimit';
-import { errorText, placeholderDoorway } from './homeFields';
+import { placeholderDoorway } from './homeFields';
 import { noPhoneNumber } from './sipSession';
 import { HomeVideo } from './video';
 

@@ -88,10 +88,6 @@ export interface TimelineScroll {
 /** Beyond the end of any timeline, so a timeline opens at its newest moment. */
 export const initialTimelineOffset = 500000;
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Every field of the home screen's state, with its value before any set-up runs. The state is
  * one object; its operations are split by concern across the files of this folder, each

@@ -3,12 +3,11 @@ import { firebaseMessagingBackgroundHandler } from '../app/backgroundPush';
 import { LifecycleEventHandler } from '../app/lifecycle';
 import { getSharedPreference, noCall, readFlag, readText } from '../app/preferences';
 import { processWide } from '../app/processWide';
-import { debugLog, detach } from '../platform/log';
+import { debugLog, detach, errorText } from '../platform/log';
 import type { CallScreenEvent } from '../platform/ports/callScreen';
 import type { PlayingState, VideoPlayerController } from '../platform/ports/videoPlayer';
 import { followTokenRefresh } from '../pushToken';
 import { HomeForeground } from './foregroundPush';
-import { errorText } from './homeFields';
 
 /** States of the first player in which no pending call is looked for. */
 const settledStates: readonly PlayingState[] = ['playing', 'buffering', 'stopped', 'error'];

@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { getSharedPreference, noCall } from '../app/preferences';
 import { ap, processWide } from '../app/processWide';
-import { debugLog, detach } from '../platform/log';
+import { debugLog, detach, errorText } from '../platform/log';
 import type {
   CallStateEvent,
   RegistrationState,
@@ -147,7 +147,7 @@ export class SipSession extends HomeFields implements SipListener {
     } catch (error) {
       // The microphone (and camera) captured for a call that was not answered are let go.
       stream?.dispose();
-      debugLog(`Error: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`Error: ${errorText(error)}`);
       debugLog(`StackTrace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
     }
   }

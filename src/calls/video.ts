@@ -1,7 +1,6 @@
 import { getSharedPreference } from '../app/preferences';
-import { debugLog, detach } from '../platform/log';
+import { debugLog, detach, errorText } from '../platform/log';
 import { rebuiltPlayer } from './playerOptions';
-import { errorText } from './homeFields';
 import { SipSession } from './sipSession';
 
 /** Waits for the re-created player's display surface: 30 tries, 100 ms apart. */

@@ -1,4 +1,5 @@
 import { liveCatchUp } from './browserStream';
+import { errorText } from './log';
 
 // The local service's gateway sends VP8 in WebM.
 const webmType = 'video/webm; codecs="vp8"';
@@ -6,10 +7,6 @@ const webmType = 'video/webm; codecs="vp8"';
 export const firstDataLimitMs = 10_000;
 /** Played video kept behind the playhead; older frames are dropped so memory stays flat. */
 const keptSeconds = 10;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Feeds an endless WebM stream into a video element through Media Source Extensions. The
@@ -74,7 +71,7 @@ export class LiveWebmFeed {
       this.fail(
         this.timedOut
           ? `No picture from the stream gateway within ${firstDataLimitMs / 1000} s`
-          : messageOf(error),
+          : errorText(error),
       );
     } finally {
       clearTimeout(timer);

@@ -6,6 +6,7 @@ import { config } from '../config';
 import { ListenerSet, type Listener } from '../notifier';
 import { browserSourceOf } from './browserStream';
 import { LiveWebmFeed } from './liveWebmFeed.web';
+import { errorText } from './log';
 import {
   alreadyInitialized,
   initialVideoValue,
@@ -58,7 +59,7 @@ class Playback {
     element.play().catch((error: unknown) => {
       // A play cut short by a new address or a stop is no failure.
       if (!(error instanceof DOMException && error.name === 'AbortError')) {
-        this.failOnce(error instanceof Error ? error.message : String(error));
+        this.failOnce(errorText(error));
       }
     });
   }
