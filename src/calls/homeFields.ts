@@ -11,7 +11,7 @@ import { Notifier } from '../notifier';
 import { callScreen } from '../platform/callScreen';
 import { afterFirstFrame } from '../platform/firstFrame';
 import { lifecycle } from '../platform/lifecycle';
-import { debugLog } from '../platform/log';
+import { debugLog, errorText } from '../platform/log';
 import type { CallScreen } from '../platform/ports/callScreen';
 import type { LifecycleSource } from '../platform/ports/lifecycle';
 import type { PushClient } from '../platform/ports/push';
