@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Fragment, useState, useSyncExternalStore } from 'react';
+import { Fragment, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
+  BackHandler,
   FlatList,
   Keyboard,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -14,7 +14,6 @@ import {
 import { notices } from '../../app/notices';
 import { palette, typeSize } from '../../app/theme';
 import { FormButton } from '../../controls/FormButton';
-import { NoticeLine } from '../../controls/NoticeLine';
 import { TextField } from '../../controls/TextField';
 import { NavigationService, type RootRoutes } from '../../navigation_service';
 import { detach } from '../../platform/log';
@@ -96,47 +95,50 @@ function DoorwayCard({ state }: { state: AddressState }) {
   );
 }
 
+/**
+ * Drawn over the screen rather than in a window of its own, so the app's notice line stays
+ * above it; the phone's back key closes it as it would a dialog window.
+ */
 function FlatDialog({ state }: { state: AddressState }) {
   const doorway = state.dialog;
+  const open = doorway !== null;
+  useEffect(() => {
+    if (!open) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      state.onCancel();
+      return true;
+    });
+    return () => sub.remove();
+  }, [open, state]);
+  if (doorway === null) return null;
   return (
-    <Modal
-      visible={doorway !== null}
-      transparent
-      animationType="fade"
-      onRequestClose={() => state.onCancel()}
-    >
-      <View style={styles.backdrop}>
-        {doorway !== null && (
-          <View style={styles.dialog} role="dialog" aria-label={doorway.name}>
-            <Text style={styles.title} accessibilityRole="header">
-              {doorway.name}
-            </Text>
-            <TextField
-              hint={flatHint(doorway)}
-              value={state.flat}
-              onChangeText={(t) => state.setFlat(t)}
-              error={state.flatError}
-            />
-            <TextField
-              hint={keyHint}
-              value={state.key}
-              onChangeText={(t) => state.setKey(t)}
-              keyboardType="number-pad"
-            />
-            <View style={styles.actions}>
-              <FormButton title="CANCEL" color={palette.error} onPress={() => state.onCancel()} />
-              <FormButton
-                title="OK"
-                color={state.okHighlighted ? palette.primary : palette.greyed}
-                onPress={() => detach(state.onOk())}
-              />
-            </View>
-          </View>
-        )}
-        {/* The dialog lies over the app's notice line: its notices show here. */}
-        <NoticeLine />
+    <View style={styles.backdrop}>
+      <View style={styles.dialog} role="dialog" aria-label={doorway.name}>
+        <Text style={styles.title} role="heading">
+          {doorway.name}
+        </Text>
+        <TextField
+          hint={flatHint(doorway)}
+          value={state.flat}
+          onChangeText={(t) => state.setFlat(t)}
+          error={state.flatError}
+        />
+        <TextField
+          hint={keyHint}
+          value={state.key}
+          onChangeText={(t) => state.setKey(t)}
+          keyboardType="number-pad"
+        />
+        <View style={styles.actions}>
+          <FormButton title="CANCEL" color={palette.error} onPress={() => state.onCancel()} />
+          <FormButton
+            title="OK"
+            color={state.okHighlighted ? palette.primary : palette.greyed}
+            onPress={() => detach(state.onOk())}
+          />
+        </View>
       </View>
-    </Modal>
+    </View>
   );
 }
 
@@ -171,7 +173,7 @@ const styles = StyleSheet.create({
   doorway: { paddingHorizontal: 16, paddingVertical: 12 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.divider },
   backdrop: {
-    flex: 1,
+    ...StyleSheet.absoluteFill,
     justifyContent: 'center',
     padding: 24,
     backgroundColor: palette.scrim,
