@@ -2,7 +2,7 @@ import { timelineEndOffset } from '../src/calls/doorwayChoice';
 import type { HomeHub } from '../src/home/homeHub';
 import { defaultBal } from '../src/models/balance_model';
 import { DoorwayList } from '../src/models/doorway_model';
-import type { VideoPlayerController } from '../src/platform/ports/videoPlayer';
+import type { PlayingState, VideoPlayerController } from '../src/platform/ports/videoPlayer';
 import { FakeHub } from './fakeHub';
 
 /** The whole home state as the screen draws it, with the operations recorded in `sent`. */
@@ -18,6 +18,10 @@ export class FakeHomeHub extends FakeHub implements HomeHub {
   doorways = new DoorwayList();
   doorwaysFuture: Promise<DoorwayList> = Promise.resolve(this.doorways);
   timeLabel = '';
+  dateLabel = '';
+  playingState: PlayingState = 'stopped';
+  streamFailed = false;
+  playerRebuilds = 0;
   timelineNow = new Date();
   timelineScroll = { offset: timelineEndOffset };
   videoController: VideoPlayerController | null = null;

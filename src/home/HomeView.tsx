@@ -14,6 +14,7 @@ import { InfoLine } from './doorways/InfoLine';
 import type { HomeHub } from './homeHub';
 import { SideMenu } from './SideMenu';
 import { CallTopBar, HomeTopBar } from './TopBar';
+import { VideoArea } from './video/VideoArea';
 
 /** A pull on the grid or the information line refreshes; the indicator ends when the call returns. */
 function useRefresh(home: HomeHub): RefreshProps {
@@ -26,15 +27,6 @@ function useRefresh(home: HomeHub): RefreshProps {
       .finally(() => setRefreshing(false));
   };
   return { refreshing, onRefresh };
-}
-
-// The live video goes here once its area exists; until then the band is an empty black box.
-function VideoSlot({ layout }: { layout: HomeLayout }) {
-  return (
-    <View
-      style={layout.orientation === 'portrait' ? styles.videoPortrait : styles.videoLandscape}
-    />
-  );
 }
 
 interface BandProps {
@@ -110,7 +102,7 @@ export function HomeView({ home }: { home: HomeHub }) {
       <View style={styles.screen} testID="home">
         {layout.topBar === 'home' && <HomeTopBar home={home} onMenu={() => setMenuOpen(true)} />}
         {layout.topBar === 'call' && <CallTopBar home={home} />}
-        <VideoSlot layout={layout} />
+        <VideoArea hub={home} />
         <MiddleBand home={home} layout={layout} refresh={refresh} />
         <LowerBand home={home} layout={layout} refresh={refresh} />
         {layout.floatingDoorButton && (
@@ -129,8 +121,6 @@ export function HomeView({ home }: { home: HomeHub }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.body },
   drawer: { backgroundColor: palette.menu },
-  videoPortrait: { width: '100%', aspectRatio: 16 / 9, backgroundColor: palette.bar },
-  videoLandscape: { flex: 1, backgroundColor: palette.bar },
   infoLine: { flexGrow: 0 },
   floating: { position: 'absolute', right: 20 },
 });

@@ -4,9 +4,10 @@ import type { ChoiceHub } from '../calls/doorwayChoice';
 import type { MenuHub } from '../calls/sideMenu';
 import type { Bal } from '../models/balance_model';
 import type { DoorwayList } from '../models/doorway_model';
+import type { VideoAreaHub } from './video/VideoArea';
 
 /** The home screen's state as its drawing sees it: fields to draw and operations to call. */
-export interface HomeHub extends CallHub, ChoiceHub, MenuHub, ArchiveHub {
+export interface HomeHub extends CallHub, ChoiceHub, MenuHub, ArchiveHub, VideoAreaHub {
   subscribe(listener: () => void): () => void;
   getVersion(): number;
   callConnected: boolean;
