@@ -1,0 +1,188 @@
+/** @jest-environment node */
+import {
+  FakeCall,
+  FakeIntercomService,
+  listedDoorway,
+  resetDevices,
+  settle,
+  startHome,
+  testPhone,
+  until,
+} from '../../test/homeFixture';
+import { getSharedPreference } from '../app/preferences';
+import { ap, processWide } from '../app/processWide';
+import { setLogSink } from '../platform/log';
+import { sharedPreferenceBacking } from '../platform/preferences.node';
+import { callScreenDevice } from '../platform/callScreen.node';
+import { fakePush } from '../platform/push.node';
+import { openCancelDelayMs } from './foregroundPush';
+
+let service: FakeIntercomService;
+let log: string[];
+let restoreSink: ReturnType<typeof setLogSink>;
+
+beforeAll(async () => {
+  service = await FakeIntercomService.start();
+});
+afterAll(() => service.close());
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  resetDevices();
+  service.reset([listedDoorway('11'), listedDoorway('12')]);
+  log = [];
+  restoreSink = setLogSink((line) => log.push(line));
+});
+afterEach(async () => {
+  await settle(200);
+  setLogSink(restoreSink);
+  jest.useRealTimers();
+});
+
+/** A state with the service's doorways stored, its push set-up done and its player shown. */
+async function pushReady() {
+  const started = await startHome(service);
+  const { home, services, player } = started;
+  await home.getSip();
+  await services.db.getDoorway(testPhone, home.hashService.getAppToken(testPhone), false);
+  await home.init();
+  player.showSurface();
+  service.lines.length = 0;
+  return started;
+}
+
+function push(command: string, data?: string, flat?: string) {
+  const message: Record<string, string> = { command };
+  if (data !== undefined) message.data = data;
+  if (flat !== undefined) message.flat = flat;
+  fakePush.foreground.emit({ data: message });
+}
+
+/** The preferences as the other context would read them. */
+const storedKeys = () => Object.fromEntries(sharedPreferenceBacking);
+
+describe('init', () => {
+  it('run again reports the token again but subscribes to foreground messages once', async () => {
+    const { home } = await startHome(service);
+    await home.getSip();
+    fakePush.token = 'push-token-1';
+    fakePush.foreground.subscribe(() => undefined);
+    await home.init();
+    await home.init();
+    expect(fakePush.foreground.size).toBe(2);
+    expect(service.lines.filter((l) => l === 'set_token push-token-1')).toHaveLength(2);
+  });
+
+  it('takes do not disturb from the preferences', async () => {
+    const { home } = await startHome(service);
+    await (await getSharedPreference()).setBool('dnd', true);
+    await home.init();
+    expect(home.doNotDisturb).toBe(true);
+  });
+});
+
+describe('a foreground "directcall"', () => {
+  it('for a stored doorway starts SIP, clears the keys, shows the call view and plays the doorway, never setting "direct"', async () => {
+    const { home, agent, holders, player } = await pushReady();
+    await (await getSharedPreference()).setString('dwid', '12');
+    push('directcall', '11', '12');
+    await until(() => agent.starts.length === 1 && storedKeys().dwid === '000');
+    expect(home.directCall).toBe(true);
+    expect(home.currentDoorway.doorway_id).toBe('11');
+    expect(holders.callState.viewCall).toBe(true);
+    expect(player.address).toBe('rtsp://127.0.0.1:10502/11');
+    expect(storedKeys().direct).toBe(false);
+  });
+
+  it('for a doorway missing locally stops after the lookup, whatever do not disturb says', async () => {
+    const { home, agent, holders } = await pushReady();
+    home.doNotDisturb = true;
+    push('directcall', '99', '12');
+    await settle(200);
+    expect(home.directCall).toBe(true);
+    expect([agent.starts.length, holders.callState.viewCall]).toEqual([0, false]);
+    expect(home.currentDoorway.doorway_id).toBe('');
+  });
+});
+
+describe('a foreground "call"', () => {
+  it('sets the pending doorway and flat, remembers the doorway in "cd" only, and shows the call view', async () => {
+    const { home, holders, player } = await pushReady();
+    push('call', '11', '12');
+    await until(() => holders.callState.viewCall);
+    expect([processWide.pendingDoorwayId, processWide.pendingFlat]).toEqual(['11', '12']);
+    expect(home.currentDoorway.doorway_id).toBe('11');
+    expect(player.address).toBe('rtsp://127.0.0.1:10502/11');
+    expect(storedKeys()).toEqual({ cd: '11' });
+  });
+
+  it("for a doorway missing locally shows the fallback, the list's last doorway", async () => {
+    const { home, holders } = await pushReady();
+    push('call', '99', '12');
+    await until(() => holders.callState.viewCall);
+    expect(home.currentDoorway.doorway_id).toBe('12');
+  });
+
+  it('is ignored while do not disturb is on', async () => {
+    const { home, holders } = await pushReady();
+    home.doNotDisturb = true;
+    push('call', '11', '12');
+    await settle(200);
+    expect([processWide.pendingDoorwayId, holders.callState.viewCall]).toEqual([null, false]);
+  });
+});
+
+describe('a foreground "open"', () => {
+  it('marks the door opened and, 5 s later, cancels the call of the doorway current then', async () => {
+    const { home, holders } = await pushReady();
+    const stops = ap().stopCount;
+    home.currentDoorway = await home.getDwForCall('11');
+    push('open', '11');
+    expect(holders.pushDoors.openedDoors).toContain('11');
+    expect(ap().stopCount).toBe(stops + 1);
+
+    home.currentDoorway = await home.getDwForCall('12');
+    jest.advanceTimersByTime(openCancelDelayMs - 1);
+    await settle(50);
+    expect(service.lines).toEqual([]);
+    jest.advanceTimersByTime(1);
+    await until(() => service.lines.length > 0);
+    expect(service.lines).toEqual([`send_cmd CANCEL${testPhone} panel-12`]);
+  });
+});
+
+describe.each(['cancel', 'cancel_call'])('a foreground "%s"', (command) => {
+  it('hangs up a registered call, ends the ringing and hides the call view', async () => {
+    const { home, holders } = await pushReady();
+    const call = new FakeCall();
+    home._call = call;
+    home._registerState = 'registered';
+    holders.callState.setViewCallTrue();
+    push(command);
+    await until(() => callScreenDevice.log.includes('clearAppNotifications'));
+    expect(call.hangups).toBe(1);
+    expect(callScreenDevice.log).toContain('endAllCalls');
+    expect(holders.callState.viewCall).toBe(false);
+  });
+
+  it('hangs nothing up while SIP is not registered', async () => {
+    const { home } = await pushReady();
+    const call = new FakeCall();
+    home._call = call;
+    push(command);
+    await until(() => callScreenDevice.log.includes('clearAppNotifications'));
+    expect(call.hangups).toBe(0);
+  });
+});
+
+describe('a foreground "update"', () => {
+  it('marks the stored doorways, then loads the synchronised list', async () => {
+    const { home, services } = await pushReady();
+    service.doorways = [listedDoorway('12'), listedDoorway('13')];
+    push('update');
+    await until(() => log.includes('update completed'));
+    expect((await home.doorwaysFuture).doorways.map((d) => d.doorway_id)).toEqual(['12', '13']);
+    const stored = await services.db.getDoorwayFromCache();
+    expect(stored.doorways.map((d) => d.doorway_id).sort()).toEqual(['12', '13']);
+  });
+});
