@@ -8,6 +8,7 @@ import { createHolders, HoldersContext } from './app/holders';
 import { appTitle, LocaleContext } from './app/locale';
 import { appTheme } from './app/theme';
 import { bindToolkit, runApp } from './appRoot';
+import { HomeState } from './calls/homeState';
 import { config } from './config';
 import { NoticeLine } from './controls/NoticeLine';
 import { titleBar } from './controls/titleBar';
@@ -26,6 +27,8 @@ const navigatorKey = NavigationService.instance.navigatorKey;
 
 export function MyApp({ helper }: { helper: SipUserAgent }) {
   const [holders] = useState(createHolders);
+  // One home state for the app's life, whatever the screen stack does with its screen.
+  const [home] = useState(() => new HomeState(helper, holders));
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
@@ -37,7 +40,7 @@ export function MyApp({ helper }: { helper: SipUserAgent }) {
               documentTitle={{ formatter: () => appTitle }}
             >
               <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="/">{() => <HomePage helper={helper} />}</Stack.Screen>
+                <Stack.Screen name="/">{() => <HomePage home={home} />}</Stack.Screen>
                 <Stack.Screen name="SipGet" component={SipGet} options={titleBar(sipGetTitle)} />
                 <Stack.Screen name="Address" component={Address} options={titleBar(addressTitle)} />
                 {accountScreens(Stack)}

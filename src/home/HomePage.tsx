@@ -1,17 +1,20 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
 
-import { palette } from '../app/theme';
-import type { SipUserAgent } from '../platform/ports/sip';
+import type { HomeState } from '../calls/homeState';
+import { HomeView } from './HomeView';
 
 export interface HomePageProps {
-  helper: SipUserAgent;
+  home: HomeState;
 }
 
-/** The app's one main screen. */
-export function HomePage(_props: HomePageProps) {
-  return <View style={styles.body} testID="home" />;
+/** The app's one main screen: sets its state up while shown and draws from it. */
+export function HomePage({ home }: HomePageProps) {
+  useEffect(() => {
+    home.initState();
+    return () => {
+      home.deactivate();
+      home.dispose();
+    };
+  }, [home]);
+  return <HomeView home={home} />;
 }
-
-const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: palette.body },
-});
