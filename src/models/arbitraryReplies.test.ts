@@ -223,7 +223,11 @@ describe('getScrList given any reply', () => {
   ];
   const pattern = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
   const serviceTime = fc
-    .date({ min: new Date('1971-01-01T00:00:00Z'), max: new Date('2099-12-31T23:59:59Z') })
+    .date({
+      min: new Date('1971-01-01T00:00:00Z'),
+      max: new Date('2099-12-31T23:59:59Z'),
+      noInvalidDate: true,
+    })
     .map((d) => d.toISOString().slice(0, 19).replace('T', ' '));
   const time = fc.oneof(
     { weight: 6, arbitrary: serviceTime },
