@@ -29,6 +29,7 @@ export function Eula({ navigation }: NativeStackScreenProps<RootRoutes, 'Eula'>)
           accessibilityRole="button"
           accessibilityLabel="Bookmark"
           hitSlop={8}
+          style={styles.action}
           onPress={() => viewer.current?.openBookmarks()}
         >
           <MaterialIcons name="bookmark" size={24} color={palette.text} />
@@ -65,5 +66,6 @@ export function Eula({ navigation }: NativeStackScreenProps<RootRoutes, 'Eula'>)
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: palette.body },
   viewer: { flex: 1 },
+  action: { paddingHorizontal: 16 },
   cover: { ...StyleSheet.absoluteFill, backgroundColor: palette.body },
 });

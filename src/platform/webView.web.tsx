@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 import { View } from 'react-native';
 
+import { palette } from '../app/theme';
 import { config } from '../config';
 import type { WebViewProps } from './ports/webView';
 import { mirroredOrigin, mirroredPath } from './previewMirror';
@@ -59,7 +60,8 @@ export function WebPage({ url, shouldStartLoad, style }: WebViewProps) {
         ref={frame}
         src={framed(url)}
         title="Веб-страница"
-        style={{ border: 0, width: '100%', height: '100%' }}
+        // A page without a background of its own is white, as in a phone's web view.
+        style={{ border: 0, width: '100%', height: '100%', backgroundColor: palette.white }}
       />
     </View>
   );

@@ -1,0 +1,219 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startService, type RunningService } from '../devservice/service';
+import { appToken } from '../devservice/testing';
+import { servePreview } from '../scripts/previewServer';
+import { launchChromium } from './chromium';
+
+// The exported preview (dist) against the local service on its usual ports: run it on a
+// private network (see README). Screenshots go to SHOTS_DIR.
+const shots = process.env.SHOTS_DIR ?? 'dist/shots';
+
+let service: RunningService;
+let preview: Awaited<ReturnType<typeof servePreview>>;
+let browser: Browser;
+
+before(async () => {
+  mkdirSync(shots, { recursive: true });
+  service = await startService({ storeFile: ':memory:', sip: false, log: () => undefined });
+  preview = await servePreview('dist', 0, service.settings.webHost);
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await preview?.close();
+  await service?.stop();
+});
+
+async function appPage(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(preview.url);
+  await page.getByTestId('home').waitFor();
+  page.on('close', () => assert.deepEqual(errors, []));
+  return page;
+}
+
+/**
+ * Opens a screen over the home screen as the side menu does, through the navigation of the
+ * screen on top (found in React's tree of the page).
+ */
+async function open(page: Page, name: string, params?: object): Promise<void> {
+  await page.evaluate(
+    ([route, routeParams]) => {
+      type Fiber = {
+        child?: Fiber;
+        sibling?: Fiber;
+        memoizedProps?: { navigation?: { push?: (n: string, p?: object) => void } };
+      };
+      const root = document.getElementById('root') as unknown as Record<string, Fiber>;
+      const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
+      const pending: (Fiber | undefined)[] = [key === undefined ? undefined : root[key]];
+      while (pending.length > 0) {
+        const fiber = pending.pop();
+        if (fiber === undefined) continue;
+        const push = fiber.memoizedProps?.navigation?.push;
+        if (push !== undefined) return push(route, routeParams);
+        pending.push(fiber.sibling, fiber.child);
+      }
+      throw new Error('no screen navigation on the page');
+    },
+    [name, params] as const,
+  );
+}
+
+async function openAddressList(page: Page, mode: 'journal' | 'balance'): Promise<void> {
+  const phone = service.settings.demoPhoneNumber;
+  const { tokenSigningKey, tokenSuffix } = service.settings;
+  await open(page, 'UserAddrList', {
+    phone,
+    token: await appToken(phone, tokenSigningKey, tokenSuffix),
+    mode,
+  });
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+const back = (page: Page) => page.getByRole('button', { name: 'Назад' }).last().click();
+
+test('the event journal: a doorway, its snapshots newest first, one full size, back', async () => {
+  const page = await appPage();
+  await openAddressList(page, 'journal');
+  await page.getByRole('button', { name: 'ул. Ленина, д. 5, Подъезд 1, кв. 12' }).click();
+  const entries = page.getByRole('button', { name: /ключ/ });
+  await entries.nth(2).waitFor();
+  // Seeded 2, 26 and 50 hours ago: a call, an opening from the app, one with key 1234.
+  assert.deepEqual(
+    (await entries.allTextContents()).map((t) => t.replace(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/, '…')),
+    ['Звонок с домофона…0', 'Открытие из приложения…0', 'Открытие ключом…1234'],
+  );
+  await page.waitForFunction(() => {
+    const images = [...document.images].filter((i) => i.src.includes('/onescreen?'));
+    return images.length === 3 && images.every((i) => i.complete && i.naturalWidth === 320);
+  });
+  await shot(page, '1-journal');
+
+  await entries.nth(2).click();
+  const full = page.getByRole('button', { name: 'Закрыть снимок' });
+  await full.waitFor();
+  await page.waitForFunction(() =>
+    [...document.images].some((i) => i.src.includes('_key.png') && i.naturalWidth === 320),
+  );
+  await shot(page, '2-full-size');
+  await full.click();
+  await entries.nth(2).waitFor();
+  assert.equal(await full.count(), 0);
+  await page.close();
+});
+
+test('the balance: flat 12 owes, flat 7 has a zero balance, flat 5 has no data', async () => {
+  const page = await appPage();
+  await openAddressList(page, 'balance');
+  const cases = [
+    [
+      'ул. Ленина, д. 5, Подъезд 1, кв. 12',
+      'Номер лицевого счета 100012',
+      'Долг: 350.00',
+      '3-debt',
+    ],
+    [
+      'ул. Малышева, д. 51, Подъезд 1, кв. 7',
+      'Номер лицевого счета 200007',
+      'Баланс : 0.00',
+      '4-zero',
+    ],
+    ['ул. Победы, д. 3, Подъезд 1, кв. 5', 'Нет данных', 'Нет данных', '5-no-data'],
+  ] as const;
+  for (const [doorway, first, second, name] of cases) {
+    await page.getByRole('button', { name: doorway }).click();
+    await page.getByText(second, { exact: true }).waitFor();
+    await page.getByText(first, { exact: true }).waitFor();
+    await shot(page, name);
+    await back(page);
+  }
+  await page.close();
+});
+
+test('the payment cabinet: the local page loads, the blocked link does nothing, another opens', async () => {
+  const page = await appPage();
+  service.requests.clear();
+  await open(page, 'WebPay');
+  const cabinet = page.frameLocator('iframe[title="Веб-страница"]');
+  await cabinet.getByText('Лицевой счёт 100012. Долг: 350.00 руб.').waitFor();
+  assert.deepEqual(
+    service.requests.list('cabinet').map((r) => `${r.method} ${r.target}`),
+    ['GET /RizuzazEduzaru/'],
+  );
+  const frame = () => page.frames().find((f) => f !== page.mainFrame());
+
+  await cabinet.getByRole('link', { name: 'Видеоинструкция по оплате' }).click();
+  await page.waitForTimeout(500);
+  assert.equal(frame()?.url(), `${preview.url}RizuzazEduzaru/`);
+  await cabinet.getByRole('heading', { name: 'Личный кабинет' }).waitFor();
+  await shot(page, '6-cabinet');
+
+  await cabinet.getByRole('link', { name: 'Оплатить' }).click();
+  await cabinet.getByRole('heading', { name: 'Оплата' }).waitFor();
+  assert.equal(frame()?.url(), `${preview.url}RizuzazEduzaru/pay`);
+  await shot(page, '7-cabinet-pay');
+  await back(page);
+  await page.getByTestId('home').waitFor();
+  await page.close();
+});
+
+test('the agreement: the PDF, its Russian bookmarks, one plain GET at every opening', async () => {
+  const page = await appPage();
+  const asked: Record<string, string>[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith(':8097/eula')) void request.allHeaders().then((h) => asked.push(h));
+  });
+  service.requests.clear();
+  for (const opening of [1, 2]) {
+    await open(page, 'Eula');
+    await page.getByLabel('Страница 4').waitFor();
+    await page.getByText('Загружаем соглашение…').waitFor({ state: 'hidden' });
+    if (opening === 1) await shot(page, '8-agreement');
+    await page.getByRole('button', { name: 'Bookmark' }).click();
+    const titles = [
+      '1. Общие положения',
+      '2. Права и обязанности сторон',
+      '3. Персональные данные',
+      '4. Заключительные положения',
+    ];
+    for (const title of titles) await page.getByRole('button', { name: title }).waitFor();
+    await page.waitForTimeout(400); // the list fades in
+    if (opening === 1) await shot(page, '9-bookmarks');
+    await page.getByRole('button', { name: '3. Персональные данные' }).click();
+    await page.getByText('Закладки').waitFor({ state: 'hidden' });
+    // The third page is at the top of the viewer.
+    await page.waitForFunction(() => {
+      const third = document.querySelector('[aria-label="Страница 3"]');
+      const viewer = document.querySelector('[aria-label="Документ"]');
+      if (third === null || viewer === null) return false;
+      const offset = third.getBoundingClientRect().top - viewer.getBoundingClientRect().top;
+      return Math.abs(offset) < 20;
+    });
+    if (opening === 1) await shot(page, '10-bookmark-chosen');
+    await back(page);
+    await page.getByTestId('home').waitFor();
+  }
+  const seen = service.requests.list('eula');
+  assert.deepEqual(
+    seen.map((r) => `${r.method} ${r.target} ${r.status}`),
+    ['GET /eula 200', 'GET /eula 200'],
+  );
+  assert.equal(asked.length, 2);
+  for (const headers of asked) {
+    assert.equal(headers.range, undefined);
+    assert.equal(headers['if-none-match'], undefined);
+    assert.equal(headers['if-modified-since'], undefined);
+  }
+  await page.close();
+});
