@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { accountScreens } from '../src/menu/routes';
@@ -19,12 +20,13 @@ const nav = NavigationService.instance.navigatorKey;
 export const stackRoutes = () =>
   nav.getRootState()?.routes.map((r) => ({ name: r.name, params: r.params })) ?? [];
 
-/** Renders the app's account screens over a blank home screen, and opens one of them. */
-export async function openAccountScreen<R extends RouteName>(
+/** Renders the app's account screens over a home screen (blank unless given). */
+export async function renderAccountStack(
   services: Partial<AccountServices>,
-  ...args: RouteArgs<R>
+  home: ReactElement = <View testID="home" />,
 ): Promise<void> {
-  const unused = () => Promise.reject(new Error('not used by this test'));
+  // A service the test does not give never answers.
+  const unused = () => new Promise<never>(() => undefined);
   const full: AccountServices = {
     doorways: services.doorways ?? { getDoorway: unused },
     service: services.service ?? {
@@ -37,13 +39,21 @@ export async function openAccountScreen<R extends RouteName>(
     <AccountServicesProvider value={full}>
       <NavigationContainer ref={nav}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/">{() => <View testID="home" />}</Stack.Screen>
+          <Stack.Screen name="/">{() => home}</Stack.Screen>
           {accountScreens(Stack)}
         </Stack.Navigator>
       </NavigationContainer>
     </AccountServicesProvider>,
   );
   await screen.findByTestId('home');
+}
+
+/** Renders the app's account screens over a blank home screen, and opens one of them. */
+export async function openAccountScreen<R extends RouteName>(
+  services: Partial<AccountServices>,
+  ...args: RouteArgs<R>
+): Promise<void> {
+  await renderAccountStack(services);
   act(() => {
     void NavigationService.instance.pushNamed<R>(...args);
   });

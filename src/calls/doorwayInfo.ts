@@ -1,4 +1,4 @@
-import type { Bal } from '../models/balance_model';
+import { isDebt, type Bal } from '../models/balance_model';
 import type { Doorway } from '../models/doorway_model';
 
 /** The full address, then ", кв" and the flat run together; without `addres` no ", кв". */
@@ -6,12 +6,9 @@ export function doorwayTitle(d: Doorway): string {
   return `${d.fulladdres}${d.addres !== '' ? ', кв' : ''}${d.flat}`;
 }
 
-const decimal = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
 /** The debt button's text, or null when nothing is owed (or `saldo` is not a number at all). */
 export function debtText(balance: Bal): string | null {
-  const saldo = balance.saldo.trim();
-  if (!decimal.test(saldo) || Number(saldo) <= 0) return null;
+  if (!isDebt(balance.saldo)) return null;
   return `Долг ${balance.saldo}`;
 }
 

@@ -7,6 +7,14 @@ export interface Bal {
   shop_id: number;
 }
 
+const decimal = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** Whether `saldo` is a debt: a decimal number above 0 (a text that is no number is none). */
+export function isDebt(saldo: string): boolean {
+  const text = saldo.trim();
+  return decimal.test(text) && Number(text) > 0;
+}
+
 export function defaultBal(): Bal {
   return { l_schet: 0, saldo: '0.00', shop_id: 0 };
 }

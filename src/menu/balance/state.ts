@@ -1,4 +1,4 @@
-import type { BList } from '../../models/balance_model';
+import { isDebt, type BList } from '../../models/balance_model';
 import type { RootRoutes } from '../../navigation_service';
 import { Notifier } from '../../notifier';
 import { debugLog } from '../../platform/log';
@@ -12,16 +12,12 @@ export function cityOf(fulladdres: string): string {
   return comma < 0 ? fulladdres : fulladdres.slice(0, comma);
 }
 
-const decimal = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
 /**
  * A balance of 0 or less is a balance, a positive one a debt. A `saldo` that is no decimal
  * number is shown as received under the balance prefix: nothing says it is owed.
  */
 export function saldoLine(saldo: string): string {
-  const text = saldo.trim();
-  const owed = decimal.test(text) && Number(text) > 0;
-  return owed ? `Долг: ${saldo}` : `Баланс : ${saldo}`;
+  return isDebt(saldo) ? `Долг: ${saldo}` : `Баланс : ${saldo}`;
 }
 
 /** The balance of one personal account, asked for once through the message bridge. */
