@@ -3,15 +3,13 @@ import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from '
 
 import { fontFamily, palette, typeSize } from '../../app/theme';
 import { orientationOf } from '../../calls/layout';
-import { aspectRatioOf, type VideoPlayerController } from '../../platform/ports/videoPlayer';
-import { VideoSurface } from '../../platform/videoPlayer';
 import {
-  coverPlacement,
-  panel43,
-  statusPanelOf,
-  videoAreaSize,
-  type StatusFacts,
-} from './areaRules';
+  aspectRatioOf,
+  fitAspect,
+  type VideoPlayerController,
+} from '../../platform/ports/videoPlayer';
+import { VideoSurface } from '../../platform/videoPlayer';
+import { coverPlacement, statusPanelOf, videoAreaSize, type StatusFacts } from './areaRules';
 
 /** What the video area draws from the home screen's state. */
 export interface VideoAreaHub extends StatusFacts {
@@ -58,7 +56,8 @@ export function VideoArea({ hub, speedButton }: VideoAreaProps) {
     player === null ? 1 : aspectRatioOf(player.value),
   );
   const picture = coverPlacement(area, screen);
-  const panel = panel43(area);
+  // The status and buffering panels are the largest 4:3 box, centred.
+  const panel = fitAspect(area, 4 / 3);
   const panelPlace = {
     ...panel,
     left: (area.width - panel.width) / 2,

@@ -35,12 +35,6 @@ export function coverPlacement(
   };
 }
 
-/** The largest 4:3 panel in the area (it is centred there). */
-export function panel43(area: Size): Size {
-  const width = Math.min(area.width, (area.height * 4) / 3);
-  return { width, height: (width * 3) / 4 };
-}
-
 /** What the home state gives the status panel. */
 export interface StatusFacts {
   currentDoorway: Doorway;
