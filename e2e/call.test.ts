@@ -14,7 +14,7 @@ import { startKamailio, type RunningKamailio } from '../devservice/sip/kamailio'
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { SimulatedPanel, type PanelCallEnded } from '../devservice/sip/panel';
 import { eventually } from '../devservice/sip/testHelpers';
-import { bundleForWeb, launchChromium, servePage, type ServedPage } from './harness';
+import { appPage, bundleForWeb, launchChromium, servePage, type ServedPage } from './harness';
 
 reexecOnLoopbackOnly(__filename);
 
@@ -52,12 +52,6 @@ declare const window: Window & { app: AppOnPage };
 
 // The page holds the app's state module, so it needs what the preview's bundler gives React
 // Native code; it is not served by a development server, so development hooks stay off.
-const appPage = {
-  alias: { 'react-native': 'react-native-web' },
-  loader: { '.js': 'jsx', '.png': 'dataurl' },
-  define: { 'process.env': '{}', __DEV__: 'false', global: 'globalThis' },
-} as const;
-
 let service: RunningService;
 let kamailio: RunningKamailio;
 let panel: SimulatedPanel;

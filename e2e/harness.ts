@@ -30,6 +30,12 @@ export async function bundleForWeb(entry: string, extra: BuildOptions = {}): Pro
   return file.text;
 }
 
+/** Build options for a page that runs the app's own units (config, models, the client). */
+export const appPage = {
+  loader: { '.js': 'jsx', '.png': 'dataurl' },
+  define: { 'process.env': '{}', __DEV__: 'false', global: 'globalThis' },
+} as const;
+
 export interface ServedPage {
   url: string;
   close(): Promise<void>;

@@ -24,6 +24,8 @@ import { User } from './models/user_model';
 import { setLogSink } from './platform/log';
 import { SqfliteDB } from './storage/SqfliteDB';
 import { doorwayFields } from '../test/doorwayFixture';
+import { landingPage, landingPath } from '../test/captivePortal';
+import { nonOkCases, outcomeOf, unlike } from '../test/nonOkCases';
 
 const id = '9000000001';
 const auth = 'test-auth-token';
@@ -346,53 +348,39 @@ describe('statuses other than 200', () => {
   });
   afterEach(() => setLogSink(previousSink));
 
-  type Case = [string, () => Promise<unknown>, { value: unknown } | { error: string }];
-  const fails = { error: 'Error: Custom Reason' };
-  const cases: Case[] = [
+  const sendTokenCases: [string, () => Promise<unknown>, unknown][] = [
     [
       'sendToken',
       () => client.sendToken(id, 'push-1', auth).then((r) => [r.status, r.reasonPhrase]),
-      { value: [404, 'Custom Reason'] },
+      [404, 'Custom Reason'],
     ],
-    ['sendVoipToken', () => client.sendVoipToken(id, auth).then((r) => r.status), { value: 404 }],
-    [
-      'getDoorwayHTTP',
-      () => client.getDoorwayHTTP(id, auth),
-      { value: new DoorwayList([], false) },
-    ],
-    ['openDoorPHP', () => client.openDoorPHP('p', id, auth), fails],
-    ['cancelCallPHP', () => client.cancelCallPHP('p', id, auth), fails],
-    ['cancelOtherCallPHP', () => client.cancelOtherCallPHP('17', id, auth), fails],
-    ['getSip', () => client.getSip(id, auth), fails],
-    ['updateDWL', () => client.updateDWL(id, 'p', auth), { value: false }],
-    ['getCallSip', () => client.getCallSip('17', id, auth), { value: false }],
-    ['sendPin', () => client.sendPin(id, '0000'), { value: new SipModel('none', '', '') }],
-    ['newUser', () => client.newUser(id), { error: 'Error add user' }],
-    ['searchAddr', () => client.searchAddr('x'), fails],
-    ['selectAddr', () => client.selectAddr(1), fails],
-    ['getFlats', () => client.getFlats(1), fails],
-    ['newFlat', () => client.newFlat(12, 3), { value: -100 }],
-    ['getDoorwayKey', () => client.getDoorwayKey(3, 1), { value: false }],
-    ['newFlatUser', () => client.newFlatUser(5, 9), { value: false }],
-    ['getScrList', () => client.getScrList('p', '12'), { error: 'Error get scr}' }],
-    ['sendMqttForArchive', () => client.sendMqttForArchive('p', 'c'), { value: false }],
-    ['sendMqttForArchiveDept', () => client.sendMqttForArchiveDept('p'), { value: false }],
-    [
-      'sendMqttForBalance',
-      () => client.sendMqttForBalance('1', 'c'),
-      { value: new BList([{ l_schet: 0, saldo: '0.00', shop_id: 0 }]) },
-    ],
-    ['checkCallOnSrv', () => client.checkCallOnSrv('12', '17'), { value: false }],
-    ['killConf', () => client.killConf('p', id), fails],
-    ['sipIsReadyForDirectCall', () => client.sipIsReadyForDirectCall('p', id), fails],
-    ['openDoorOko', () => client.openDoorOko('p'), { value: false }],
+    ['sendVoipToken', () => client.sendVoipToken(id, auth).then((r) => r.status), 404],
   ];
-
-  it.each(cases)('%s', async (_, call, outcome) => {
-    // The reply body is valid for no builder, so a result proves the body was not read.
+  it.each(sendTokenCases)('%s gives the reply as it is', async (_, call, value) => {
     nextReply = { status: 404, body: 'not json', headers: utf8Json, reason: 'Custom Reason' };
-    if ('error' in outcome) await expect(call()).rejects.toThrow(new Error(outcome.error));
-    else await expect(call()).resolves.toEqual(outcome.value);
+    await expect(call()).resolves.toEqual(value);
+  });
+
+  it.each(nonOkCases({ error: 'Error: Custom Reason' }).map((c) => [c.name, c] as const))(
+    '%s',
+    async (_, c) => {
+      // The reply body is valid for no builder, so a result proves the body was not read.
+      nextReply = { status: 404, body: 'not json', headers: utf8Json, reason: 'Custom Reason' };
+      expect(unlike(c, await outcomeOf(c, client))).toBeUndefined();
+    },
+  );
+
+  it('takes a redirect for the reply it is, not the page it leads to', async () => {
+    server.respond = (req, res) =>
+      req.url === landingPath
+        ? reply(res, 200, landingPage, { 'Content-Type': 'text/html; charset=utf-8' })
+        : reply(res, 302, '', { Location: landingPath }, 'Found');
+    const wrong = [];
+    for (const c of nonOkCases({ error: 'Error: Found' })) {
+      wrong.push(unlike(c, await outcomeOf(c, client)));
+    }
+    expect(wrong.filter(Boolean)).toEqual([]);
+    expect(server.seen.filter((r) => r.url === landingPath)).toEqual([]);
   });
 
   it.each([500, 502, 201])('treats %i like any other non-200 status', async (status) => {

@@ -10,6 +10,7 @@ export interface HttpRequest {
 }
 
 export interface HttpReply {
+  /** 0 (reason phrase "Redirect") for a redirect whose own status the platform hides. */
   status: number;
   /** The status line's reason phrase, or the standard phrase where the platform hides it. */
   reasonPhrase: string;
