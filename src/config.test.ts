@@ -55,7 +55,16 @@ describe('debug log', () => {
     const { commandApiKey, tokenSigningKey, demoSipAccount } = developmentSettings;
     debugLog(`body {"api":"${commandApiKey}"}`, new Error(`key ${tokenSigningKey}`));
     debugLog('sip', demoSipAccount.password);
-    expect(lines).toEqual(['body {"api":"***"} key ***', 'sip ***']);
+    debugLog(`push options ${JSON.stringify(developmentSettings.pushProjectOptions)}`);
+    expect(lines.slice(0, 2)).toEqual(['body {"api":"***"} key ***', 'sip ***']);
+    expect(lines[2]).toContain('"apiKey":"***"');
+  });
+
+  it('cuts a long line with a mark, after masking, so no half of a secret shows', () => {
+    const { commandApiKey } = developmentSettings;
+    debugLog('x'.repeat(1990) + commandApiKey + 'y'.repeat(200_000));
+    expect(lines[0]).toMatch(/^x{1990}\*\*\*y+… \[\d+ more characters cut\]$/);
+    expect(lines[0]!.length).toBeLessThan(2100);
   });
 
   it('redacts extra secrets given by the caller', () => {

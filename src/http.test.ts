@@ -425,6 +425,39 @@ describe('replies that do not fit', () => {
     await expect(call()).rejects.toThrow(Error);
   });
 
+  // Numbers hold integers exactly only up to 2^53 − 1: a bigger id would bind another flat.
+  const userWith = (uid: string, extra = '') =>
+    JSON.stringify({ ...userJson, uid: 0 }).replace('"uid":0', `"uid":${uid}${extra}`);
+  it.each([
+    ['a new flat id past 2^53', () => client.newFlat(1, 2), '9007199254740993'],
+    ['a new flat id of 10^23 in digits', () => client.newFlat(1, 2), '1' + '0'.repeat(23)],
+    ['a user id past 2^53', () => client.newUser(id), userWith('9007199254740993')],
+    ['a user id below −2^53', () => client.newUser(id), userWith('-9007199254740993')],
+    ['a user id of 1e300', () => client.newUser(id), userWith('1e300')],
+    ['a user id written 9.0', () => client.newUser(id), userWith('9.0')],
+  ])('fails on %s rather than read another number', async (_, call, body) => {
+    nextReply = { status: 200, body, headers: utf8Json };
+    await expect(call()).rejects.toThrow(Error);
+  });
+
+  it('reads the largest exact integers, and leaves numbers it does not read alone', async () => {
+    nextReply = { status: 200, body: ' 9007199254740991 ', headers: utf8Json };
+    await expect(client.newFlat(1, 2)).resolves.toBe(9007199254740991);
+    const extra = ',"lat":56.25,"big":123456789012345678901,"note":"\\"9.0\\" 1e300"';
+    nextReply = { status: 200, body: userWith('-9007199254740991', extra), headers: utf8Json };
+    await expect(client.newUser(id)).resolves.toEqual(
+      new User(-9007199254740991, '', id, '', '0001-01-01 00:00:01'),
+    );
+  });
+
+  it.each(['.', '..'])(
+    'fails on the relay panel id "%s", a dot segment, before sending anything',
+    async (imei) => {
+      await expect(client.openDoorOko(imei)).rejects.toThrow(Error);
+      expect(server.seen).toHaveLength(0);
+    },
+  );
+
   it('fails on a flat of letters before sending anything', async () => {
     await expect(client.getScrList('p', 'abc')).rejects.toThrow(Error);
     expect(server.seen).toHaveLength(0);

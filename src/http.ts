@@ -5,6 +5,7 @@ import { DoorwayList } from './models/doorway_model';
 import { DoorwayIcList } from './models/doorways_ic_model';
 import type { Fcm } from './models/fcm_model';
 import { FlatList } from './models/flat_model';
+import { parseReply } from './models/reply';
 import { ScrList } from './models/scr_model';
 import { SipModel } from './models/sip_model';
 import { User } from './models/user_model';
@@ -64,12 +65,14 @@ const archiveTopic = 'VIVIVURIDI/user/';
 const balanceTopic = 'VIVIVURIDI/user/services/city/';
 
 const statusError = (reply: HttpReply): Error => new Error(`Error: ${reply.reasonPhrase}`);
-const parseJson = (reply: HttpReply): unknown => JSON.parse(replyText(reply));
+const parseJson = (reply: HttpReply): unknown => parseReply(replyText(reply));
 
-/** A decimal integer as the service and the screens write one. */
+/** A decimal integer as the service and the screens write one, within what a number holds exactly. */
 function parseDecimal(text: string, what: string): number {
   if (!/^\s*[+-]?\d+\s*$/.test(text)) throw new Error(`${what} is not an integer: "${text}"`);
-  return Number(text);
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new Error(`${what} is out of range: "${text}"`);
+  return value;
 }
 
 /** Every HTTP request to the intercom service. Stateless: one request, one reply. */
@@ -288,6 +291,11 @@ export class HttpClientIC {
   }
 
   async openDoorOko(imei: string): Promise<boolean> {
+    // Percent-encoding keeps a slash inside the segment, but "." and ".." are dot segments
+    // that every client folds away, so the request would reach another path.
+    if (imei === '.' || imei === '..') {
+      throw new Error(`The panel id "${imei}" cannot be a segment of the relay address`);
+    }
     const key = encodeURIComponent(this.callApiKey);
     const segment = encodeURIComponent(imei);
     return this.accepted(

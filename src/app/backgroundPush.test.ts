@@ -169,7 +169,7 @@ describe('a background call message', () => {
     expect(first).not.toEqual(second);
   });
 
-  it.each<[string, Record<string, string>, boolean]>([
+  it.each<[string, Record<string, unknown>, boolean]>([
     ['do not disturb on', { command: 'call', data: '7', flat: '12' }, true],
     [
       'a doorway missing from the local database',
@@ -178,9 +178,13 @@ describe('a background call message', () => {
     ],
     ['no flat', { command: 'call', data: '7' }, false],
     ['no doorway', { command: 'directcall', flat: '12' }, false],
+    // The push adapters pass texts only; the handler does not count on it.
+    ['a doorway id that is a number', { command: 'call', data: 7, flat: '12' }, false],
+    ['a flat that is a number', { command: 'call', data: '7', flat: 12 }, false],
+    ['a flat that is null', { command: 'directcall', data: '7', flat: null }, false],
   ])('with %s writes only `direct` and rings nothing', async (_, data, dnd) => {
     sharedPreferenceBacking.set('dnd', dnd);
-    await deliver(data);
+    await deliver(data as Record<string, string>);
     expect(preferences()).toEqual({
       dwid: '5',
       flat: '9',

@@ -49,10 +49,11 @@ async function handleInBackground(message: PushMessage): Promise<void> {
 async function ringInBackground(
   store: PreferenceStore,
   callId: string,
-  doorwayId: string | undefined,
-  flat: string | undefined,
+  doorwayId: unknown,
+  flat: unknown,
 ): Promise<void> {
-  if (doorwayId === undefined || flat === undefined) return;
+  // A message is outside input: whatever its type says, only texts are ids.
+  if (typeof doorwayId !== 'string' || typeof flat !== 'string') return;
   // Fails for a doorway the phone does not know: such a call never rings.
   await new SqfliteDB().getDwForCall(doorwayId);
   detach(store.setString('dwid', doorwayId));

@@ -211,6 +211,16 @@ describe('single records', () => {
     expect(() => SipModel.fromJson({ sip_host: 'h:1', sip_user: 'u' })).toThrow(Error);
   });
 
+  it.each([
+    ['a NULL user', null, 'p'],
+    ['no password', 'u', undefined],
+    ['a number for the user', 9001112233, 'p'],
+  ])('gives no row for a SipModel with %s', (_, user, pass) => {
+    // As a JavaScript caller or a database read may hand them over, past the types.
+    const sip = new SipModel('h:1', user as string, pass as string);
+    expect(() => sip.toMap()).toThrow(Error);
+  });
+
   it('builds a User and fails without a uid', () => {
     const json = {
       uid: 9,

@@ -4,7 +4,56 @@
  */
 export type JsonObject = Record<string, unknown>;
 
+/**
+ * A number of a reply that is not written as a safe integer (9.0, 1e300, 2^53 + 1), kept as
+ * written: a JavaScript number would round it, or turn it into an integer it never was.
+ * The service's integers are 64-bit; only those within ±(2^53 − 1) can be read exactly.
+ */
+export class NumberText {
+  constructor(readonly source: string) {}
+}
+
+const jsonNumber = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+// Marks a number's text inside a JSON string; written as an escape, as JSON asks.
+const marker = '\\u0000';
+
+function isSafeIntegerText(text: string): boolean {
+  return /^-?(?:0|[1-9]\d*)$/.test(text) && Number.isSafeInteger(Number(text));
+}
+
+/** The reply text as JSON, with every number that is not a safe integer as a `NumberText`. */
+export function parseReply(text: string): unknown {
+  JSON.parse(text); // text that is not JSON fails as JSON itself says
+  let marked = '';
+  let inString = false;
+  for (let i = 0; i < text.length;) {
+    const ch = text.charAt(i);
+    if (inString || ch === '"') {
+      const step = inString && ch === '\\' ? 2 : 1;
+      if (ch === '"') inString = !inString;
+      marked += text.slice(i, i + step);
+      i += step;
+      continue;
+    }
+    jsonNumber.lastIndex = i;
+    const literal = jsonNumber.exec(text)?.[0];
+    if (literal === undefined) {
+      marked += ch;
+      i += 1;
+      continue;
+    }
+    marked += isSafeIntegerText(literal) ? literal : `"${marker}${literal}"`;
+    i += literal.length;
+  }
+  return JSON.parse(marked, (_, value: unknown) =>
+    typeof value === 'string' && value.startsWith('\u0000')
+      ? new NumberText(value.slice(1))
+      : value,
+  );
+}
+
 function describe(value: unknown): string {
+  if (value instanceof NumberText) return `the number ${value.source}`;
   if (value === undefined) return 'missing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
@@ -37,8 +86,8 @@ export function readString(obj: JsonObject, key: string, fallback?: string): str
 
 export function readInt(obj: JsonObject, key: string, fallback?: number): number {
   const value = obj[key];
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   if ((value === undefined || value === null) && fallback !== undefined) return fallback;
-  const got = typeof value === 'number' ? 'a fraction' : describe(value);
+  const got = typeof value === 'number' ? `the number ${value}` : describe(value);
   throw new Error(`Expected "${key}" to be an integer, got ${got}`);
 }

@@ -25,8 +25,15 @@ export class SipModel {
     );
   }
 
-  /** Always id 0: there is one account, and storing another replaces it. */
+  /**
+   * Always id 0: there is one account, and storing another replaces it. Fails for an
+   * account whose user or password was never set: a stored NULL would fail every read.
+   */
   toMap(): SipRow {
+    const { sip_user, sip_pass } = this as { sip_user: unknown; sip_pass: unknown };
+    if (typeof sip_user !== 'string' || typeof sip_pass !== 'string') {
+      throw new Error('The SIP account has no user or password');
+    }
     return { sip_host: this.sip_host, sip_user: this.sip_user, sip_pass: this.sip_pass, id: 0 };
   }
 }

@@ -12,7 +12,8 @@ export function setLogSink(next: LogSink): LogSink {
 }
 
 function secretValues(settings: Settings): string[] {
-  const values: string[] = [];
+  // Of the push project's options only the API key is a secret.
+  const values: string[] = [settings.pushProjectOptions.apiKey];
   for (const name of secretSettings) {
     const value = settings[name];
     if (typeof value === 'string') values.push(value);
@@ -35,10 +36,18 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The debug log: plain console text. */
+const maxLineChars = 2000;
+
+/** The line cut to a readable length (a reply or a push id may be of any size), with a mark. */
+function capped(line: string): string {
+  if (line.length <= maxLineChars) return line;
+  return `${line.slice(0, maxLineChars)}… [${line.length - maxLineChars} more characters cut]`;
+}
+
+/** The debug log: plain console text. Secrets are masked before a long line is cut. */
 export function debugLog(...parts: unknown[]): void {
   const line = parts.map(errorText).join(' ');
-  sink(redact(line));
+  sink(capped(redact(line)));
 }
 
 /** Starts an operation nobody waits for; its failure is logged, never left unhandled. */
