@@ -6,12 +6,14 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { startService, type RunningService } from '../devservice/service';
-import { appToken } from '../devservice/testing';
+import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { servePreview } from '../scripts/previewServer';
 import { launchChromium } from './chromium';
 
-// The exported preview (dist) against the local service on its usual ports: run it on a
-// private network (see README). Screenshots go to SHOTS_DIR.
+// The exported preview (dist) against the local service on its usual ports, on a network of
+// its own. Screenshots go to SHOTS_DIR.
+reexecOnLoopbackOnly(__filename);
+
 const shots = process.env.SHOTS_DIR ?? 'dist/shots';
 
 let service: RunningService;
@@ -31,61 +33,32 @@ after(async () => {
   await service?.stop();
 });
 
+/** A fresh phone: the preview opened, the demo number registered, the side menu open. */
 async function appPage(): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(preview.url);
-  await page.getByTestId('home').waitFor();
   page.on('close', () => assert.deepEqual(errors, []));
+  await page.goto(preview.url);
+  await page.getByLabel('Ваш номер телефона без +7 или 8').fill(service.settings.demoPhoneNumber);
+  await page.getByRole('button', { name: 'Demo' }).click();
+  await page.getByRole('button', { name: 'Меню' }).click();
   return page;
 }
 
-/**
- * Opens a screen over the home screen as the side menu does, through the navigation of the
- * screen on top (found in React's tree of the page).
- */
-async function open(page: Page, name: string, params?: object): Promise<void> {
-  await page.evaluate(
-    ([route, routeParams]) => {
-      type Fiber = {
-        child?: Fiber;
-        sibling?: Fiber;
-        memoizedProps?: { navigation?: { push?: (n: string, p?: object) => void } };
-      };
-      const root = document.getElementById('root') as unknown as Record<string, Fiber>;
-      const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
-      const pending: (Fiber | undefined)[] = [key === undefined ? undefined : root[key]];
-      while (pending.length > 0) {
-        const fiber = pending.pop();
-        if (fiber === undefined) continue;
-        const push = fiber.memoizedProps?.navigation?.push;
-        if (push !== undefined) return push(route, routeParams);
-        pending.push(fiber.sibling, fiber.child);
-      }
-      throw new Error('no screen navigation on the page');
-    },
-    [name, params] as const,
-  );
-}
-
-async function openAddressList(page: Page, mode: 'journal' | 'balance'): Promise<void> {
-  const phone = service.settings.demoPhoneNumber;
-  const { tokenSigningKey, tokenSuffix } = service.settings;
-  await open(page, 'UserAddrList', {
-    phone,
-    token: await appToken(phone, tokenSigningKey, tokenSuffix),
-    mode,
-  });
-}
+/** Picks a side menu entry; the menu stays open behind the screen it opens. */
+const menu = (page: Page, entry: string) => page.getByRole('button', { name: entry }).click();
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
 const back = (page: Page) => page.getByRole('button', { name: 'Назад' }).last().click();
 
 test('the event journal: a doorway, its snapshots newest first, one full size, back', async () => {
   const page = await appPage();
-  await openAddressList(page, 'journal');
+  await page.getByRole('button', { name: 'Журнал событий' }).waitFor();
+  await page.waitForTimeout(600); // the drawer slides in
+  await shot(page, '0-side-menu');
+  await menu(page, 'Журнал событий');
   await page.getByRole('button', { name: 'ул. Ленина, д. 5, Подъезд 1, кв. 12' }).click();
   const entries = page.getByRole('button', { name: /ключ/ });
   await entries.nth(2).waitFor();
@@ -115,7 +88,7 @@ test('the event journal: a doorway, its snapshots newest first, one full size, b
 
 test('the balance: flat 12 owes, flat 7 has a zero balance, flat 5 has no data', async () => {
   const page = await appPage();
-  await openAddressList(page, 'balance');
+  await menu(page, 'Баланс');
   const cases = [
     [
       'ул. Ленина, д. 5, Подъезд 1, кв. 12',
@@ -144,7 +117,7 @@ test('the balance: flat 12 owes, flat 7 has a zero balance, flat 5 has no data',
 test('the payment cabinet: the local page loads, the blocked link does nothing, another opens', async () => {
   const page = await appPage();
   service.requests.clear();
-  await open(page, 'WebPay');
+  await menu(page, 'Личный кабинет');
   const cabinet = page.frameLocator('iframe[title="Веб-страница"]');
   await cabinet.getByText('Лицевой счёт 100012. Долг: 350.00 руб.').waitFor();
   assert.deepEqual(
@@ -164,7 +137,7 @@ test('the payment cabinet: the local page loads, the blocked link does nothing, 
   assert.equal(frame()?.url(), `${preview.url}RizuzazEduzaru/pay`);
   await shot(page, '7-cabinet-pay');
   await back(page);
-  await page.getByTestId('home').waitFor();
+  await page.getByRole('button', { name: 'Личный кабинет' }).waitFor();
   await page.close();
 });
 
@@ -176,7 +149,7 @@ test('the agreement: the PDF, its Russian bookmarks, one plain GET at every open
   });
   service.requests.clear();
   for (const opening of [1, 2]) {
-    await open(page, 'Eula');
+    await menu(page, 'Пользовательское соглашение');
     await page.getByLabel('Страница 4').waitFor();
     await page.getByText('Загружаем соглашение…').waitFor({ state: 'hidden' });
     if (opening === 1) await shot(page, '8-agreement');
@@ -202,7 +175,7 @@ test('the agreement: the PDF, its Russian bookmarks, one plain GET at every open
     });
     if (opening === 1) await shot(page, '10-bookmark-chosen');
     await back(page);
-    await page.getByTestId('home').waitFor();
+    await page.getByRole('button', { name: 'Пользовательское соглашение' }).waitFor();
   }
   const seen = service.requests.list('eula');
   assert.deepEqual(
