@@ -190,3 +190,37 @@ test('the agreement: the PDF, its Russian bookmarks, one plain GET at every open
   }
   await page.close();
 });
+
+test('what shows when the snapshots and the agreement cannot be had', async () => {
+  const page = await appPage();
+  await page.route(/\/onescreen\?/, (route) => route.abort());
+  let answerAgreement = () => {};
+  const agreementHeld = new Promise<void>((resolve) => (answerAgreement = resolve));
+  await page.route(/:8097\/eula$/, async (route) => {
+    await agreementHeld;
+    await route.abort();
+  });
+
+  await menu(page, 'Журнал событий');
+  await page.getByRole('button', { name: 'ул. Ленина, д. 5, Подъезд 1, кв. 12' }).click();
+  await page.getByLabel('Снимок не загрузился').nth(2).waitFor();
+  await shot(page, '11-snapshots-failed');
+  await page.getByRole('button', { name: /ключ 1234/ }).click();
+  await page.getByText('Снимок не загрузился', { exact: true }).waitFor();
+  await shot(page, '12-full-size-failed');
+  await page.getByRole('button', { name: 'Закрыть снимок' }).click();
+  await back(page);
+  await back(page);
+
+  await menu(page, 'Пользовательское соглашение');
+  await page.getByText('Загружаем соглашение…').waitFor();
+  await shot(page, '13-agreement-loading');
+  answerAgreement();
+  await page.getByText(/^Не удалось загрузить соглашение/).waitFor();
+  await shot(page, '14-agreement-failed');
+  // With nothing shown there are no bookmarks to list.
+  await page.getByRole('button', { name: 'Bookmark' }).click();
+  await page.waitForTimeout(300);
+  assert.equal(await page.getByText('Закладки').count(), 0);
+  await page.close();
+});
