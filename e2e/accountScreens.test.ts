@@ -148,6 +148,15 @@ test('the agreement: the PDF, its Russian bookmarks, one plain GET at every open
     if (request.url().endsWith(':8097/eula')) void request.allHeaders().then((h) => asked.push(h));
   });
   service.requests.clear();
+  // pdf.js comes apart from the app's bundle, once a document is to be shown.
+  const pdfChunks = () =>
+    page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/_expo\/static\/js\/web\/pdf-/.test(entry.name)).length,
+    );
+  assert.equal(await pdfChunks(), 0);
   for (const opening of [1, 2]) {
     await menu(page, 'Пользовательское соглашение');
     await page.getByLabel('Страница 4').waitFor();
@@ -177,6 +186,7 @@ test('the agreement: the PDF, its Russian bookmarks, one plain GET at every open
     await back(page);
     await page.getByRole('button', { name: 'Пользовательское соглашение' }).waitFor();
   }
+  assert.ok((await pdfChunks()) > 0);
   const seen = service.requests.list('eula');
   assert.deepEqual(
     seen.map((r) => `${r.method} ${r.target} ${r.status}`),
