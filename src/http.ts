@@ -11,7 +11,8 @@ import { SipModel } from './models/sip_model';
 import { User } from './models/user_model';
 import { httpTransport } from './platform/http';
 import { debugLog } from './platform/log';
-import { replyText, type HttpPort, type HttpReply } from './platform/ports/http';
+import type { HttpPort, HttpReply } from './platform/ports/http';
+import { replyText } from './platform/replyText';
 import { getStoredFcm } from './storage/storedPushToken';
 
 /** Where each service listens. Tests point these at their own loopback servers. */

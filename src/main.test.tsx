@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { config } from './config';
 import { main, MyApp, type Startup } from './main';
 import { NavigationService } from './navigation_service';
-import { firebaseAppOptions } from './platform/ports/push';
+import { firebaseAppOptions } from './platform/pushAppOptions';
 import { createSipUserAgent } from './platform/sipUserAgent';
 
 describe('NavigationService.pushNamed', () => {

@@ -13,7 +13,7 @@ import {
 } from '../platform/callScreen.node';
 import type { CallScreenEvent } from '../platform/ports/callScreen';
 import type { StoredValue } from '../platform/ports/preferences';
-import { toPushMessage } from '../platform/ports/push';
+import { toPushMessage } from '../platform/pushMessage';
 import { sharedPreferenceBacking } from '../platform/preferences.node';
 import { SqfliteDB } from '../storage/SqfliteDB';
 import { getSharedPreference, readFlag, readText } from './preferences';
@@ -38,11 +38,12 @@ function backgroundContext(): BackgroundContext {
     (require('../platform/log') as typeof import('../platform/log')).setLogSink((line) =>
       log.push(line),
     );
-    const push = require('../platform/ports/push') as typeof import('../platform/ports/push');
+    const work =
+      require('../platform/backgroundWork') as typeof import('../platform/backgroundWork');
     const background = require('./backgroundPush') as BackgroundPush;
     made = {
       handle: background.firebaseMessagingBackgroundHandler,
-      settled: push.backgroundWorkSettled,
+      settled: work.backgroundWorkSettled,
       log,
     };
   });

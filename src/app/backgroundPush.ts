@@ -1,7 +1,8 @@
 import { callScreen } from '../platform/callScreen';
 import { debugLog, detach } from '../platform/log';
 import type { PreferenceStore } from '../platform/ports/preferences';
-import { keepBackgroundContextFor, type PushMessage } from '../platform/ports/push';
+import { keepBackgroundContextFor } from '../platform/backgroundWork';
+import type { PushMessage } from '../platform/ports/push';
 import { uuidV4 } from '../platform/uuid';
 import { SqfliteDB } from '../storage/SqfliteDB';
 import { intercomCall } from './intercomCall';

@@ -1,12 +1,7 @@
 import { request as send } from 'node:http';
 
-import {
-  standardReasonPhrase,
-  withTimeLimit,
-  type HttpPort,
-  type HttpReply,
-  type HttpRequest,
-} from './ports/http';
+import { standardReasonPhrase, withTimeLimit } from './httpExchange';
+import type { HttpPort, HttpReply, HttpRequest } from './ports/http';
 
 // Jest's React Native setup swaps the global fetch for a native stub, so Node code and
 // tests speak HTTP through node:http itself.

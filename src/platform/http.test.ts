@@ -2,7 +2,7 @@
 import { createServer, type AddressInfo, type Server } from 'node:net';
 
 import { httpTransport } from './http';
-import { decodeUtf8 } from './ports/http';
+import { decodeUtf8 } from './replyText';
 
 describe('decodeUtf8', () => {
   it.each([

@@ -1,10 +1,5 @@
-import {
-  standardReasonPhrase,
-  withTimeLimit,
-  type HttpPort,
-  type HttpReply,
-  type HttpRequest,
-} from './ports/http';
+import { standardReasonPhrase, withTimeLimit } from './httpExchange';
+import type { HttpPort, HttpReply, HttpRequest } from './ports/http';
 
 /** The most telling text of a fetch failure (Node puts the socket error in `cause`). */
 function failureText(error: unknown): string {

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { CachedPreferenceStore, decodeStored, type StoredValue } from './ports/preferences';
+import { CachedPreferenceStore, decodeStored } from './cachedPreferences';
+import type { StoredValue } from './ports/preferences';
 
 const prefix = 'pref:';
 

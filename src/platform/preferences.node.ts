@@ -1,4 +1,5 @@
-import { CachedPreferenceStore, type StoredValue } from './ports/preferences';
+import { CachedPreferenceStore } from './cachedPreferences';
+import type { StoredValue } from './ports/preferences';
 import { sharedAcrossContexts } from './sharedAcrossContexts.node';
 
 /** What lives outside both execution contexts: the persisted entries. */

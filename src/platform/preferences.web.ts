@@ -1,4 +1,5 @@
-import { CachedPreferenceStore, decodeStored, type StoredValue } from './ports/preferences';
+import { CachedPreferenceStore, decodeStored } from './cachedPreferences';
+import type { StoredValue } from './ports/preferences';
 
 const prefix = 'pref:';
 

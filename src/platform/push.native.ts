@@ -8,12 +8,10 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import {
-  backgroundWorkSettled,
-  firebaseAppOptions,
-  type PushClient,
-  toPushMessage,
-} from './ports/push';
+import { backgroundWorkSettled } from './backgroundWork';
+import type { PushClient } from './ports/push';
+import { firebaseAppOptions } from './pushAppOptions';
+import { toPushMessage } from './pushMessage';
 
 // Messages reach the app through the default push project of the build (its
 // google-services.json); the named app made at start-up carries the project's options for the

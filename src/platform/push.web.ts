@@ -1,12 +1,8 @@
 import { config } from '../config';
 import { debugLog } from './log';
 import { ListenerSet, type Listener } from '../notifier';
-import {
-  type BackgroundMessageHandler,
-  type PushClient,
-  type PushMessage,
-  toPushMessage,
-} from './ports/push';
+import type { BackgroundMessageHandler, PushClient, PushMessage } from './ports/push';
+import { toPushMessage } from './pushMessage';
 import { uuidV4 } from './uuid';
 
 // The browser preview gets its push messages from the local intercom service's relay: one

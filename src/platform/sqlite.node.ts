@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { sharedOpener, type SqliteDatabase } from './ports/sqlite';
+import type { SqliteDatabase } from './ports/sqlite';
+import { sharedOpener } from './sharedOpener';
 import { sharedAcrossContexts } from './sharedAcrossContexts.node';
 
 /**

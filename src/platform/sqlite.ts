@@ -1,7 +1,8 @@
 import * as SQLite from 'expo-sqlite';
 import { Platform } from 'react-native';
 
-import { sharedOpener, type SqliteDatabase } from './ports/sqlite';
+import type { SqliteDatabase } from './ports/sqlite';
+import { sharedOpener } from './sharedOpener';
 import { androidDatabaseDirectory } from './sqliteDirectory';
 
 // The same adapter serves the phone and the browser preview: on Android the file lies in

@@ -10,12 +10,8 @@ import * as vlc from 'react-native-vlc-media-player';
 import type { VLCPlayerProps } from 'react-native-vlc-media-player';
 
 import { palette } from '../app/theme';
-import {
-  fitAspect,
-  type VideoPlayerCreation,
-  type VideoSize,
-  type VideoSurfaceProps,
-} from './ports/videoPlayer';
+import type { VideoPlayerCreation, VideoSize, VideoSurfaceProps } from './ports/videoPlayer';
+import { fitAspect } from './videoAspect';
 import { VlcVideoController, type StateEvent } from './vlcController';
 
 // The phone's player: libVLC through the library's player view, driven by VlcVideoController.

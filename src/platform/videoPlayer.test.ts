@@ -1,11 +1,11 @@
 import {
   alreadyInitialized,
-  aspectRatioOf,
   initialVideoValue,
   noSurfaceYet,
   playerDisposed,
   type VideoPlayerCreation,
 } from './ports/videoPlayer';
+import { aspectRatioOf } from './videoAspect';
 import { FakeVideoController } from './videoPlayer.node';
 
 const creation = (autoInitialize: boolean): VideoPlayerCreation => ({

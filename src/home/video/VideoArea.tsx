@@ -3,11 +3,8 @@ import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from '
 
 import { fontFamily, palette, typeSize } from '../../app/theme';
 import { orientationOf } from '../../calls/layout';
-import {
-  aspectRatioOf,
-  fitAspect,
-  type VideoPlayerController,
-} from '../../platform/ports/videoPlayer';
+import type { VideoPlayerController } from '../../platform/ports/videoPlayer';
+import { aspectRatioOf, fitAspect } from '../../platform/videoAspect';
 import { VideoSurface } from '../../platform/videoPlayer';
 import { coverPlacement, statusPanelOf, videoAreaSize, type StatusFacts } from './areaRules';
 
