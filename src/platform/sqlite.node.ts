@@ -21,18 +21,34 @@ function directory(): string {
   return sharedAcrossContexts('dbDirectory', () => mkdtempSync(join(tmpdir(), 'intercom-db-')));
 }
 
+/**
+ * The driver's native part keeps the error class of the first test file that loaded it in
+ * this worker; in any later file its errors are not Errors of that file. So each failure is
+ * handed on as an Error of the file running now, with the same message and code.
+ */
+function step<T>(statement: () => T): T {
+  try {
+    return statement();
+  } catch (failure) {
+    const { message, code } = Object(failure) as { message?: unknown; code?: unknown };
+    throw Object.assign(new Error(typeof message === 'string' ? message : String(failure)), {
+      code,
+    });
+  }
+}
+
 function openFile(path: string): Promise<SqliteDatabase> {
-  const db = new Database(path);
+  const db = step(() => new Database(path));
   // The native driver is synchronous; each statement still completes as a later step, so
   // callers interleave at their waits as they do on the phone.
   return Promise.resolve({
     run: async (sql, params = []) => {
       await null;
-      db.prepare(sql).run(...params);
+      step(() => db.prepare(sql).run(...params));
     },
     all: async (sql, params = []) => {
       await null;
-      return db.prepare(sql).all(...params) as Record<string, string | number | null>[];
+      return step(() => db.prepare(sql).all(...params) as Record<string, string | number | null>[]);
     },
   });
 }
