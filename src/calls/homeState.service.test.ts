@@ -11,7 +11,7 @@ import { SipModel } from '../models/sip_model';
 import { setLogSink } from '../platform/log';
 import { sharedPreferenceBacking } from '../platform/preferences.node';
 import { fakePush } from '../platform/push.node';
-import { toPushMessage } from '../platform/ports/push';
+import { toPushMessage } from '../platform/pushMessage';
 import { HomeState } from './homeState';
 
 // The state against the local intercom service itself: its HTTP servers and its push relay.
