@@ -6,6 +6,7 @@ const usage = `Usage: npm run service -- [command]
       --ephemeral          every server on a free port
       --port-offset N      every default port plus N (also DEVSERVICE_PORT_OFFSET)
       --no-sip             without Kamailio and the simulated panel
+      --separate-streams   the panel sends its sound and picture as two streams
       --store FILE         the world's SQLite file (":memory:" for one that is not kept)
   ring <flat> <doorway>    the doorway's panel calls the flat (an ordinary call)
   direct <flat> <doorway>  the same as a direct call
@@ -28,6 +29,7 @@ async function runForeground(args: string[]): Promise<void> {
   const opts: ServiceOptions = { portOffset: offsetFrom(args) };
   if (args.includes('--ephemeral')) opts.ephemeral = true;
   if (args.includes('--no-sip')) opts.sip = false;
+  if (args.includes('--separate-streams')) opts.separatePanelStreams = true;
   const store = args.indexOf('--store');
   if (store >= 0) {
     const file = args[store + 1];

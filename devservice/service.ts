@@ -54,6 +54,8 @@ export interface ServiceOptions {
   sip?: boolean;
   /** A panel to use instead of the simulated one (tests). */
   panel?: PanelLike;
+  /** The simulated panel sends its tone and picture as two streams (default one). */
+  separatePanelStreams?: boolean;
   /** How long an unanswered call rings before the panel gives up (default 60 s). */
   ringMillis?: number;
   /** Where the service's own lines go (default console.log). */
@@ -78,6 +80,7 @@ async function startSip(
   settings: ServiceSettings,
   world: World,
   note: (line: string) => void,
+  separateStreams: boolean,
 ): Promise<{ parts: SipParts[]; port: number }> {
   const [{ startKamailio }, { SimulatedPanel }, { sipPasswordFor }] = await Promise.all([
     import('./sip/kamailio'),
@@ -91,6 +94,7 @@ async function startSip(
     domain: settings.voipHost,
     user: 'panel',
     password: sipPasswordFor('panel'),
+    separateStreams,
   });
   try {
     await panel.start();
@@ -198,7 +202,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     }
     if (opts.sip !== false && !opts.panel) {
       try {
-        const sip = await startSip(host, wanted.sip, settings, world, note);
+        const separate = opts.separatePanelStreams ?? false;
+        const sip = await startSip(host, wanted.sip, settings, world, note, separate);
         stopSip.push(...sip.parts);
         ports.sip = sip.port;
       } catch (error) {

@@ -45,6 +45,11 @@ interface AppOnPage {
   iceServers(): (RTCIceServer[] | undefined)[];
   turn(): { url: string; credential: string };
   sendingAudio(): boolean | undefined;
+  voicePlaying(): number;
+  remoteAudioTracks(): number;
+  remoteStreamCount(): number;
+  speakerOn(): boolean;
+  toggleSpeaker(): void;
   mute(): void;
   hangup(): void;
 }
@@ -60,6 +65,8 @@ let served: ServedPage;
 let browser: Browser;
 // Whether the panel offers video on its next call; the service's own panel always does.
 let offerVideo = true;
+// Whether it sends its sound and picture as two streams.
+let separateStreams = false;
 let appUser = '';
 let password = '';
 
@@ -73,7 +80,7 @@ before(async () => {
     storeFile: ':memory:',
     log: () => undefined,
     panel: {
-      callAccount: (sipUser) => panel.callAccount(sipUser, { video: offerVideo }),
+      callAccount: (sipUser) => panel.callAccount(sipUser, { video: offerVideo, separateStreams }),
       hangup: (sipUser) => panel.hangup(sipUser),
     },
   });
@@ -205,3 +212,41 @@ for (const { video, endedBy } of [
     await page.close();
   });
 }
+
+test('a panel sending sound and picture as two streams is heard till the end, and the loudspeaker switches', async () => {
+  offerVideo = true;
+  separateStreams = true;
+  try {
+    await ring();
+    const { page, console } = await openApp();
+    await page.evaluate((o) => window.app.answerInAdvance(o), { doorwayId, imei });
+    await eventually(
+      () => page.evaluate(() => window.app.state()),
+      (s) => s.callConnected,
+    );
+    await eventually(
+      () => page.evaluate(() => window.app.received()),
+      (b) => b.audio > 0 && b.video > 0,
+    );
+    assert.equal(await page.evaluate(() => window.app.remoteStreamCount()), 2);
+    // The second stream's arrival must not have silenced the first.
+    assert.equal(await page.evaluate(() => window.app.voicePlaying()), 1);
+    assert.equal(await page.evaluate(() => window.app.remoteAudioTracks()), 1);
+    await page.evaluate(() => window.app.toggleSpeaker());
+    assert.equal(await page.evaluate(() => window.app.speakerOn()), true);
+    assert.deepEqual(
+      console.filter((line) => line.includes('No call sound')),
+      [],
+    );
+
+    panel.hangup(appUser);
+    await eventually(
+      () => page.evaluate(() => window.app.state()),
+      (s) => s.registerState === 'unregistered',
+    );
+    assert.equal(await page.evaluate(() => window.app.voicePlaying()), 0);
+    await page.close();
+  } finally {
+    separateStreams = false;
+  }
+});

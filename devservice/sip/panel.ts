@@ -2,7 +2,7 @@
 //
 //   const panel = new SimulatedPanel({ wsUrl, domain, user, password });
 //   await panel.start();                              // registers; rejects if it cannot
-//   await panel.callAccount('phn9001112233', { video: true });
+//   await panel.callAccount('phn9001112233', { video: true });   // separateStreams: two msids
 //       // resolves when the account answers; rejects when the call fails or is not
 //       // answered. Do not hold an HTTP reply on it: an unanswered call can ring for long.
 //   panel.hangup('phn9001112233');                    // or hangup() for every call
@@ -25,6 +25,8 @@ export interface PanelOptions {
   domain: string;
   user: string;
   password: string;
+  /** Send the tone and the picture as two streams (two msids), as some panels do. */
+  separateStreams?: boolean;
 }
 
 export interface PanelCallEnded {
@@ -51,7 +53,7 @@ export interface PanelInfo {
 /** What panel.ts asks of the agent process, and what comes back. */
 export type AgentCommand =
   | { op: 'start'; options: PanelOptions }
-  | { op: 'call'; sipUser: string; video: boolean }
+  | { op: 'call'; sipUser: string; video: boolean; separateStreams: boolean }
   | { op: 'hangup'; sipUser?: string | undefined }
   | { op: 'stop' };
 export type AgentRequest = AgentCommand & { id: number };
@@ -137,11 +139,16 @@ export class SimulatedPanel extends EventEmitter {
   }
 
   /**
-   * Calls the SIP user with a tone, and a test pattern when `video` is on. Resolves once
-   * the call is answered; rejects when it fails, is refused or ends unanswered.
+   * Calls the SIP user with a tone, and a test pattern when `video` is on, in one stream
+   * or (`separateStreams`, default the panel's option) in two. Resolves once the call is
+   * answered; rejects when it fails, is refused or ends unanswered.
    */
-  async callAccount(sipUser: string, opts: { video: boolean }): Promise<void> {
-    await this.request({ op: 'call', sipUser, video: opts.video });
+  async callAccount(
+    sipUser: string,
+    opts: { video: boolean; separateStreams?: boolean },
+  ): Promise<void> {
+    const separateStreams = opts.separateStreams ?? this.options.separateStreams ?? false;
+    await this.request({ op: 'call', sipUser, video: opts.video, separateStreams });
     this.answered.add(sipUser);
   }
 

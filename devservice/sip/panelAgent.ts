@@ -28,22 +28,30 @@ installBrowserGlobals();
 type AudioSource = InstanceType<typeof wrtc.nonstandard.RTCAudioSource>;
 type VideoSource = InstanceType<typeof wrtc.nonstandard.RTCVideoSource>;
 
-/** A test tone, and for video calls a test pattern, generated while the call lasts. */
+/**
+ * A test tone, and for video calls a test pattern, generated while the call lasts: one
+ * stream holding both, or (`separate`) the picture in a stream of its own.
+ */
 class TestSignal {
   readonly stream: MediaStream;
+  readonly pictureStream: MediaStream | undefined;
   private readonly timers: NodeJS.Timeout[] = [];
   private readonly tracks: MediaStreamTrack[] = [];
 
-  constructor(video: boolean) {
+  constructor(video: boolean, separate: boolean) {
     const audio = new wrtc.nonstandard.RTCAudioSource();
-    this.tracks.push(audio.createTrack());
+    const tone = audio.createTrack();
+    this.tracks.push(tone);
     this.timers.push(playTone(audio));
+    let picture: MediaStreamTrack | undefined;
     if (video) {
       const source = new wrtc.nonstandard.RTCVideoSource();
-      this.tracks.push(source.createTrack());
+      picture = source.createTrack();
+      this.tracks.push(picture);
       this.timers.push(playPattern(source));
     }
-    this.stream = new wrtc.MediaStream(this.tracks);
+    this.pictureStream = separate && picture ? new wrtc.MediaStream([picture]) : undefined;
+    this.stream = new wrtc.MediaStream(this.pictureStream ? [tone] : this.tracks);
   }
 
   stop(): void {
@@ -122,12 +130,12 @@ function register(options: PanelOptions): Promise<void> {
   });
 }
 
-function call(sipUser: string, video: boolean): Promise<void> {
+function call(sipUser: string, video: boolean, separateStreams: boolean): Promise<void> {
   const agent = ua;
   if (!agent) return Promise.reject(new Error('The panel is not started'));
   if (calls.has(sipUser))
     return Promise.reject(new Error(`The panel is already calling ${sipUser}`));
-  const media = new TestSignal(video);
+  const media = new TestSignal(video, separateStreams);
   return new Promise<void>((resolve, reject) => {
     let answered = false;
     const finish = (originator: string, cause: string): void => {
@@ -142,6 +150,12 @@ function call(sipUser: string, video: boolean): Promise<void> {
         pcConfig: { iceServers: [] },
         rtcOfferConstraints: { offerToReceiveAudio: true, offerToReceiveVideo: video },
         eventHandlers: {
+          // The library sends one stream; the picture's joins before the offer is made.
+          connecting: () => {
+            const picture = media.pictureStream;
+            if (!picture) return;
+            for (const track of picture.getTracks()) session.connection.addTrack(track, picture);
+          },
           confirmed: () => {
             answered = true;
             resolve();
@@ -212,7 +226,7 @@ function perform(request: AgentRequest): Promise<void> {
     case 'start':
       return register(request.options);
     case 'call':
-      return call(request.sipUser, request.video);
+      return call(request.sipUser, request.video, request.separateStreams);
     case 'hangup':
       hangup(request.sipUser);
       return Promise.resolve();

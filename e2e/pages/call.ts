@@ -9,11 +9,14 @@ import { createSipUserAgent } from '../../src/platform/sipUserAgent';
 
 // Kept so the test can read what the peer connections receive and were configured with.
 const connections: RTCPeerConnection[] = [];
+/** The ids of the streams the panel's tracks came in. */
+const remoteStreamIds = new Set<string>();
 const Browser = window.RTCPeerConnection;
 window.RTCPeerConnection = class extends Browser {
   constructor(configuration?: RTCConfiguration) {
     super(configuration);
     connections.push(this);
+    this.addEventListener('track', (e) => e.streams.forEach((s) => remoteStreamIds.add(s.id)));
   }
 };
 
@@ -22,6 +25,17 @@ const capture = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices)
 navigator.mediaDevices.getUserMedia = (constraints) => {
   captures.push(constraints ?? {});
   return capture(constraints);
+};
+
+// Kept so the test can tell which of the panel's streams still play (the page plays a
+// remote stream's sound through an audio element).
+const players: HTMLAudioElement[] = [];
+const BrowserAudio = window.Audio;
+window.Audio = class extends BrowserAudio {
+  constructor(src?: string) {
+    super(src);
+    players.push(this);
+  }
 };
 
 const callState = new CallStateProvider();
@@ -86,6 +100,18 @@ Object.assign(window, {
         .at(-1)
         ?.getSenders()
         .some((s) => s.track?.kind === 'audio' && s.track.enabled && s.track.readyState === 'live'),
+    /** The audio elements playing a stream that holds the panel's sound. */
+    voicePlaying: () =>
+      players.filter(
+        (p) =>
+          !p.paused &&
+          p.srcObject instanceof MediaStream &&
+          p.srcObject.getAudioTracks().length > 0,
+      ).length,
+    remoteAudioTracks: () => home.remoteStream?.getAudioTracks().length ?? 0,
+    remoteStreamCount: () => remoteStreamIds.size,
+    speakerOn: () => home.speakerOn,
+    toggleSpeaker: () => home._toggleSpeaker(),
     mute: () => home._muteAudio(),
     hangup: () => home._call?.hangup(),
   },

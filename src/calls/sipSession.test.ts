@@ -114,6 +114,20 @@ describe('startSip', () => {
     expect([...agent.listeners]).toEqual([home]);
   });
 
+  it('logs an account the agent refuses, without its password, and listens all the same', async () => {
+    const { home, agent } = setUp({
+      stored: new SipModel('127.0.0.1:8088', '', 'secret-sip-pass'),
+    });
+    agent.start = (settings) => {
+      throw new Error(`Invalid value "${settings.password}" for parameter "uri"`);
+    };
+    await home.getSip();
+    await expect(home.startSip()).resolves.toBeUndefined();
+    expect([...agent.listeners]).toEqual([home]);
+    expect(agent.registrationState).toBe('none');
+    expect(log).toEqual(['SIP start failed: Invalid value "***" for parameter "uri"']);
+  });
+
   it('changes nothing while registered', async () => {
     const { home, agent } = setUp();
     await home.getSip();
@@ -303,11 +317,13 @@ describe('streams and the call controls', () => {
     expect([home.localStream, home.remoteStream]).toEqual([local, remote]);
     expect(local.speaker).toEqual([false]);
     expect(home.speakerOn).toBe(false);
+    // The button shows the loudspeaker off at once.
+    expect(redraws()).toBe(1);
 
     home._toggleSpeaker();
     home._toggleSpeaker();
     expect(remote.speaker).toEqual([true, false]);
-    expect(redraws()).toBe(2);
+    expect(redraws()).toBe(3);
   });
 
   it('leaves the loudspeaker flag alone while there is no remote stream', () => {

@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { getSharedPreference, noCall } from '../app/preferences';
 import { ap, processWide } from '../app/processWide';
-import { debugLog, detach, errorText } from '../platform/log';
+import { debugLog, detach, errorText, redact } from '../platform/log';
 import type {
   CallStateEvent,
   RegistrationState,
@@ -49,8 +49,15 @@ export class SipSession extends HomeFields implements SipListener {
 
   async startSip(): Promise<void> {
     if (this.helper.registrationState === 'registered') return;
-    this.uaSettings = sipSettingsFor(this.sipAccount.sip_user, this.sipAccount.sip_pass, config);
-    this.helper.start(this.uaSettings);
+    const { sip_user, sip_pass } = this.sipAccount;
+    this.uaSettings = sipSettingsFor(sip_user, sip_pass, config);
+    try {
+      this.helper.start(this.uaSettings);
+    } catch (error) {
+      // The library refuses an empty or invalid account at once, quoting the bad value.
+      debugLog(redact(`SIP start failed: ${errorText(error)}`, [sip_pass]));
+    }
+    // Listening in every case; the registration state stays what the agent says.
     this.helper.addListener(this);
   }
 
@@ -156,8 +163,9 @@ export class SipSession extends HomeFields implements SipListener {
     if (event.originator === 'local') {
       if (event.stream) {
         event.stream.getAudioTracks()[0]?.enableSpeakerphone(false);
-        // The flag follows the route, so the button shows what the phone does.
+        // The flag follows the route, so the button shows what the phone does, at once.
         this.speakerOn = false;
+        this.notify();
       }
       this.localStream = event.stream;
     } else {

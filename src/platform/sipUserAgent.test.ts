@@ -228,6 +228,39 @@ describe('JsSipUserAgent', () => {
     expect(media.tracks.map((t) => t.stopped)).toEqual([true, true]);
   });
 
+  it.each([
+    ['voice first', ['voice', 'picture'], ['voice']],
+    ['picture first', ['picture', 'voice'], ['picture', 'voice']],
+  ])(
+    'plays both streams of a panel that sends two till the end, and tells the voice (%s)',
+    (_, order, told) => {
+      const { agent, uas, calls, listener, played, silenced } = setUp();
+      agent.addListener(listener);
+      agent.start(settings);
+      const session = incoming(uas[0]!, 'm=audio 9 RTP/AVP 0\r\nm=video 9 RTP/AVP 96\r\n');
+      const pc = new EventEmitter();
+      session.emit('peerconnection', { peerconnection: { addEventListener: pc.on.bind(pc) } });
+      const streams: Record<string, ReturnType<typeof fakeMedia>> = {
+        voice: fakeMedia('voice', ['audio']),
+        picture: fakeMedia('picture', ['video']),
+      };
+      for (const name of order) {
+        const media = streams[name]!;
+        pc.emit('track', { streams: [media], track: media.tracks[0] });
+      }
+      expect(silenced).toEqual([]);
+      session.emit('ended', {});
+
+      const remote = calls.flatMap(([, e]) =>
+        e.state === 'stream' && e.originator === 'remote' ? [e.stream] : [],
+      );
+      expect(remote.map((s) => (s as unknown as { media: { id: string } }).media.id)).toEqual(told);
+      expect(remote.at(-1)?.getAudioTracks()).toHaveLength(1);
+      expect(played.map((m) => (m as { id: string }).id)).toEqual(order);
+      expect(silenced.map((m) => (m as { id: string }).id)).toEqual(order);
+    },
+  );
+
   it('switches the loudspeaker through an audio track', async () => {
     const { agent, routes } = setUp();
     const stream = await agent.captureMedia({ audio: true, video: false });
@@ -267,6 +300,40 @@ describe('JsSipUserAgent', () => {
       expect(ready).toHaveBeenCalledTimes(1);
       jest.runAllTimers();
       expect(ready).toHaveBeenCalledTimes(1);
+    });
+
+    const host = (mid: string) => ({
+      candidate: `candidate:1 1 udp 2122260223 127.0.0.1 5000${mid} typ host`,
+      sdpMid: mid,
+    });
+    const relay = (mid: string) => ({
+      candidate: `candidate:2 1 udp 41885439 127.0.0.1 5100${mid} typ relay raddr 0.0.0.0`,
+      sdpMid: mid,
+    });
+    it.each([
+      ['one bundled transport with a relay candidate', [host('0'), relay('0')], 0],
+      [
+        'two transports, each with a relay candidate',
+        [host('0'), host('1'), relay('0'), relay('1')],
+        0,
+      ],
+      [
+        'two transports, only the first with a relay candidate',
+        [host('0'), host('1'), relay('0')],
+        iceGatheringLimitMs,
+      ],
+    ])('with %s, ends at once or at the time limit as due', (_kind, candidates, limit) => {
+      const { agent, uas } = setUp();
+      agent.start(settings);
+      const session = incoming(uas[0]!, '');
+      const ready = jest.fn();
+      for (const candidate of candidates) session.emit('icecandidate', { candidate, ready });
+      if (limit > 0) {
+        jest.advanceTimersByTime(limit - 1);
+        expect(ready).not.toHaveBeenCalled();
+        jest.advanceTimersByTime(1);
+      }
+      expect(ready).toHaveBeenCalled();
     });
   });
 });

@@ -113,18 +113,35 @@ export class WebRtcStream implements SipMediaStream {
   }
 }
 
-/** Ends gathering at the first relay candidate, or `iceGatheringLimitMs` after the first one. */
+/** Which transport a candidate is for: its media line and component (RTP or RTCP). */
+function transportOf(candidate: RTCIceCandidate): string {
+  const component = candidate.candidate.split(' ')[1] ?? '';
+  return `${candidate.sdpMid ?? candidate.sdpMLineIndex ?? ''}/${component}`;
+}
+
+/**
+ * Ends gathering once every transport that gave candidates has a relay one, else
+ * `iceGatheringLimitMs` after the first candidate. Without BUNDLE each media line has a
+ * transport of its own, and one left without a relay candidate may not get through.
+ */
 function boundIceGathering(session: RTCSession): void {
   let current: (() => void) | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const transports = new Set<string>();
+  const relayed = new Set<string>();
   session.on('icecandidate', ({ candidate, ready }) => {
     if (ready !== current) {
       // A new gathering (the answer, or a later renegotiation).
       current = ready;
+      transports.clear();
+      relayed.clear();
       clearTimeout(timer);
       timer = setTimeout(ready, iceGatheringLimitMs);
     }
-    if (/ typ relay/.test(candidate.candidate)) {
+    const transport = transportOf(candidate);
+    transports.add(transport);
+    if (/ typ relay/.test(candidate.candidate)) relayed.add(transport);
+    if (relayed.size === transports.size) {
       clearTimeout(timer);
       ready();
     }
@@ -151,6 +168,9 @@ class JsSipCall implements SipCall {
   private readonly emit: (event: CallStateEvent) => void;
   /** Every track we answered with, kept apart: the library takes some out of the stream. */
   private answeredTracks: MediaStreamTrack[] = [];
+  /** Every stream of the panel, each playing until the call ends. */
+  private readonly remoteStreams: WebRtcStream[] = [];
+  /** The one told as the remote stream. */
   private remoteStream: WebRtcStream | null = null;
 
   constructor(
@@ -175,7 +195,7 @@ class JsSipCall implements SipCall {
       session.on(state, () => {
         // The camera and microphone are ours to let go of, whatever the stream still holds.
         for (const track of this.answeredTracks) track.stop();
-        this.remoteStream?.stopPlaying();
+        for (const remote of this.remoteStreams) remote.stopPlaying();
         this.emit({ state });
       });
     }
@@ -187,17 +207,26 @@ class JsSipCall implements SipCall {
     boundIceGathering(session);
   }
 
-  /** One stream event per remote stream, not per track; a panel without msid gets one built. */
+  /**
+   * A panel may send its voice and its picture as two streams: both play until the call
+   * ends, and the one told as the remote stream is the one with the voice, so the
+   * loudspeaker switch has a track to route. A track without a stream (a panel without
+   * msid) joins the stream told, or gets one built.
+   */
   private remoteTrack(e: RTCTrackEvent): void {
     const given = e.streams[0];
-    const current = this.remoteStream;
-    if (current && !given) return current.media.addTrack(e.track);
-    if (current && given === current.media) return;
-    current?.stopPlaying();
-    const stream = new WebRtcStream(given ?? new MediaStream([e.track]), this.platform);
-    this.remoteStream = stream;
-    stream.play();
-    this.emit({ state: 'stream', originator: 'remote', stream });
+    if (!given && this.remoteStream) {
+      this.remoteStream.media.addTrack(e.track);
+    } else if (!this.remoteStreams.some((known) => known.media === given)) {
+      const stream = new WebRtcStream(given ?? new MediaStream([e.track]), this.platform);
+      this.remoteStreams.push(stream);
+      stream.play();
+    }
+    const voiced = this.remoteStreams.find((known) => known.media.getAudioTracks().length > 0);
+    const told = voiced ?? this.remoteStreams[0] ?? null;
+    if (told === this.remoteStream) return;
+    this.remoteStream = told;
+    this.emit({ state: 'stream', originator: 'remote', stream: told });
   }
 
   answer(options: CallOptions, stream: SipMediaStream): void {
