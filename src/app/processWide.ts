@@ -1,4 +1,5 @@
-import { createAudioPlayer, type AudioPlayer } from '../platform/audioPlayer';
+import { createAudioPlayer } from '../platform/audioPlayer';
+import type { AudioPlayer } from '../platform/ports/audioPlayer';
 import type { PushClient } from '../platform/ports/push';
 import { pushClient } from '../platform/push';
 

@@ -10,7 +10,8 @@ import {
   until,
 } from '../../test/homeFixture';
 import { getSharedPreference } from '../app/preferences';
-import { ap, processWide } from '../app/processWide';
+import { processWide } from '../app/processWide';
+import { stopsSoFar } from '../platform/audioPlayer.node';
 import { setLogSink } from '../platform/log';
 import { sharedPreferenceBacking } from '../platform/preferences.node';
 import { callScreenDevice } from '../platform/callScreen.node';
@@ -135,11 +136,11 @@ describe('a foreground "call"', () => {
 describe('a foreground "open"', () => {
   it('marks the door opened and, 5 s later, cancels the call of the doorway current then', async () => {
     const { home, holders } = await pushReady();
-    const stops = ap().stopCount;
+    const stops = stopsSoFar();
     home.currentDoorway = await home.getDwForCall('11');
     push('open', '11');
     expect(holders.pushDoors.openedDoors).toContain('11');
-    expect(ap().stopCount).toBe(stops + 1);
+    expect(stopsSoFar()).toBe(stops + 1);
 
     home.currentDoorway = await home.getDwForCall('12');
     jest.advanceTimersByTime(openCancelDelayMs - 1);

@@ -3,7 +3,8 @@ import { HashService } from '../hashService';
 import { HttpClientIC } from '../http';
 import { CallStateProvider, PushDoorProvider } from '../app/holders';
 import { getSharedPreference, readFlag, readText } from '../app/preferences';
-import { ap, processWide } from '../app/processWide';
+import { processWide } from '../app/processWide';
+import { stopsSoFar } from '../platform/audioPlayer.node';
 import { SipModel } from '../models/sip_model';
 import { setLogSink } from '../platform/log';
 import { registerPortWithName, removePortNameMapping } from '../platform/portRegistry';
@@ -228,7 +229,7 @@ describe('callStateChanged', () => {
       await prefs.setString('flat', '12');
       callState.setViewCallTrue();
       const call = new FakeCall();
-      const stopsBefore = ap().stopCount;
+      const stopsBefore = stopsSoFar();
 
       home.callStateChanged(call, { state: 'confirmed' });
       expect(home.callConnected).toBe(true);
@@ -239,7 +240,7 @@ describe('callStateChanged', () => {
       expect(callState.viewCall).toBe(false);
       expect(sent).toEqual([`cancelCallPHP IMEI-7 9001234567 ${token('9001234567')}`]);
       expect(agent.stops).toBe(1);
-      expect(ap().stopCount - stopsBefore).toBe(2);
+      expect(stopsSoFar() - stopsBefore).toBe(2);
       const after = await getSharedPreference();
       expect([readText(after, 'dwid'), readText(after, 'flat')]).toEqual(['000', '000']);
     },

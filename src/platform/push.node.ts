@@ -1,15 +1,5 @@
 import { ListenerSet, type Listener } from '../notifier';
-import type {
-  BackgroundMessageHandler,
-  ForegroundPresentation,
-  PushClient,
-  PushMessage,
-} from './ports/push';
-
-/** Records what start-up asked of the push client; a test may make a call fail. */
-export const pushCalls: string[] = [];
-export const pushFaults: { initialize?: Error } = {};
-export let presentation: ForegroundPresentation | null = null;
+import type { BackgroundMessageHandler, PushClient, PushMessage } from './ports/push';
 
 /** The push service as tests drive it. */
 export const fakePush = {
@@ -24,13 +14,11 @@ export const fakePush = {
 };
 
 export const pushClient: PushClient = {
-  initialize(appName) {
-    pushCalls.push(`initialize ${appName}`);
-    return pushFaults.initialize ? Promise.reject(pushFaults.initialize) : Promise.resolve();
+  // Start-up's own steps are tested through the start-up's injected push client.
+  initialize() {
+    return Promise.resolve();
   },
-  setForegroundPresentationOptions(options) {
-    pushCalls.push('setForegroundPresentationOptions');
-    presentation = { ...options };
+  setForegroundPresentationOptions() {
     return Promise.resolve();
   },
   requestPermission() {
