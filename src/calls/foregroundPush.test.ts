@@ -109,12 +109,14 @@ describe('a foreground "directcall"', () => {
 describe('a foreground "call"', () => {
   it('sets the pending doorway and flat, remembers the doorway in "cd" only, and shows the call view', async () => {
     const { home, holders, player } = await pushReady();
+    home.directCall = true;
     push('call', '11', '12');
     await until(() => holders.callState.viewCall);
     expect([processWide.pendingDoorwayId, processWide.pendingFlat]).toEqual(['11', '12']);
     expect(home.currentDoorway.doorway_id).toBe('11');
     expect(player.address).toBe('rtsp://127.0.0.1:10502/11');
     expect(storedKeys()).toEqual({ cd: '11' });
+    expect(home.directCall).toBe(false);
   });
 
   it("for a doorway missing locally shows the fallback, the list's last doorway", async () => {

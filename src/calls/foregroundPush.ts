@@ -79,6 +79,8 @@ export abstract class HomeForeground extends HomeData {
     flat: string | undefined,
   ): Promise<void> {
     if (this.doNotDisturb) return;
+    // An ordinary call, even after a direct one: the answer button must ask for it.
+    this.directCall = false;
     processWide.pendingDoorwayId = doorwayId ?? null;
     processWide.pendingFlat = flat ?? null;
     this.notify();

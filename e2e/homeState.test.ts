@@ -1,0 +1,104 @@
+import { mkdirSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { startService, type RunningService } from '../devservice/service';
+import { servePreview } from '../scripts/previewServer';
+import { launchChromium } from './chromium';
+
+// The exported preview against the local intercom service, as a resident first opens it:
+// registration, the doorway list, then push messages while the page is in front.
+
+const shots = process.env.SHOTS_DIR;
+
+let service: RunningService;
+let preview: Awaited<ReturnType<typeof servePreview>>;
+let browser: Browser;
+let page: Page;
+
+before(async () => {
+  service = await startService({ storeFile: ':memory:', log: () => {} });
+  preview = await servePreview('dist', 0, service.settings.webHost);
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  if (shots) mkdirSync(shots, { recursive: true });
+});
+
+after(async () => {
+  await browser?.close();
+  await preview?.close();
+  await service?.stop();
+});
+
+async function until(done: () => boolean, what: string, ms = 15000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > end) throw new Error(`timed out waiting: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const commands = () => service.requests.bodies('command').map((b) => String(b.get));
+const phone = () => service.settings.demoPhoneNumber;
+
+async function shot(name: string): Promise<void> {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+function doorway(id: number) {
+  const found = service.world.store.doorway(id);
+  if (found === undefined) throw new Error(`the seeded world has doorway ${id}`);
+  return found;
+}
+
+/** The demo user's flat at a doorway. */
+function flatAt(doorwayId: number): number {
+  const binding = service.world.store.bindingsOf(phone()).find((b) => b.doorway.id === doorwayId);
+  if (binding === undefined) throw new Error(`the demo user has a flat at doorway ${doorwayId}`);
+  return binding.flat.num_flat;
+}
+
+test('a first start registers, loads the doorways and reports the push token', async () => {
+  await page.goto(preview.url);
+  const field = page.getByLabel('Ваш номер телефона без +7 или 8');
+  await field.waitFor({ timeout: 30000 });
+  await shot('1-registration');
+  await field.fill(phone());
+  await page.getByRole('button', { name: 'Demo' }).click();
+  await until(() => commands().includes('get_doorway'), 'the doorway list');
+  await until(() => service.world.tokensOf(phone()).length === 1, 'the push token');
+  await page.getByText(doorway(11).name).first().waitFor();
+  await shot('2-doorways');
+});
+
+test('a foreground "call" sets the pending doorway: the answer asks for that doorway\'s call', async () => {
+  const before = service.requests.bodies('command').length;
+  const call = service.world.ring('call', doorway(12), flatAt(12));
+  const answer = page.getByRole('button', { name: 'Ответить' });
+  await answer.waitFor();
+  await shot('3-call');
+  await answer.click();
+  const asked = () =>
+    service.requests
+      .bodies('command')
+      .slice(before)
+      .some((b) => b.get === 'get_call_cnf' && b.doorid === '12');
+  await until(asked, 'get_call_cnf for doorway 12', 20000);
+  // The panel then calls the phone's SIP account, and the call is answered on its own.
+  await answer.waitFor({ state: 'hidden', timeout: 20000 });
+  await shot('4-answered');
+  service.world.end(call, 'cancel');
+  // The call is over once its controls are gone; SIP goes down with it.
+  await page.getByRole('button', { name: 'Завершить' }).waitFor({ state: 'hidden' });
+});
+
+test('a foreground "directcall" registers SIP and tells the service it is ready', async () => {
+  const call = service.world.ring('directcall', doorway(11), flatAt(11));
+  const ready = () =>
+    service.requests.list('conference').some((r) => r.target === '/directcallready');
+  await until(ready, 'directcallready', 20000);
+  await page.getByRole('button', { name: 'Ответить' }).waitFor();
+  await shot('5-directcall');
+  service.world.end(call, 'cancel');
+  await page.getByRole('button', { name: 'Ответить' }).waitFor({ state: 'hidden' });
+});
