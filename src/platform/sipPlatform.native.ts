@@ -2,13 +2,15 @@ import InCallManager from 'react-native-incall-manager';
 import { mediaDevices } from 'react-native-webrtc';
 
 import type { SipPlatform } from './ports/sip';
+import type { SipWebSocket } from './ports/webRtc';
 
-// React Native's WebSocket takes headers as a third argument; the DOM typing does not know it.
+// React Native's WebSocket takes headers as a third argument, which its typing does not know;
+// its close event carries no `wasClean`.
 type NativeWebSocket = new (
   url: string,
   protocol: string,
   options: { headers: Record<string, string> },
-) => WebSocket;
+) => SipWebSocket;
 
 export const sipPlatform: SipPlatform = {
   openWebSocket: (url, protocol, userAgent) =>
@@ -16,8 +18,7 @@ export const sipPlatform: SipPlatform = {
       headers: { 'User-Agent': userAgent },
     }),
   // registerGlobals makes the library's streams stand in for the DOM's everywhere.
-  getUserMedia: async (constraints) =>
-    (await mediaDevices.getUserMedia(constraints)) as unknown as MediaStream,
+  getUserMedia: (constraints) => mediaDevices.getUserMedia(constraints),
   setLoudspeaker: (on) => InCallManager.setSpeakerphoneOn(on),
   // The phone plays a remote stream's sound by itself; the call's audio mode (earpiece first,
   // headsets followed) is what lets the loudspeaker switch take effect.

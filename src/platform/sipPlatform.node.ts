@@ -1,6 +1,7 @@
 import { WebSocket as NodeWebSocket } from 'ws';
 
 import type { SipPlatform } from './ports/sip';
+import type { SipWebSocket } from './ports/webRtc';
 
 // Node has no capture devices; the agent can still connect and register.
 export const sipPlatform: SipPlatform = {
@@ -8,7 +9,7 @@ export const sipPlatform: SipPlatform = {
   openWebSocket: (url, protocol, userAgent) =>
     new NodeWebSocket(url, protocol, {
       headers: { 'User-Agent': userAgent },
-    }) as unknown as WebSocket,
+    }) as unknown as SipWebSocket,
   getUserMedia: () => Promise.reject(new Error('No media devices under Node')),
   setLoudspeaker: () => undefined,
   playRemote: () => () => undefined,

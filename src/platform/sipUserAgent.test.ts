@@ -5,6 +5,7 @@ import { sipSettingsFor } from '../calls/sipSettings';
 import { config } from '../config';
 import { setLogSink } from './log';
 import type { CallStateEvent, SipCall, SipListener, SipPlatform } from './ports/sip';
+import type { RtcStream } from './ports/webRtc';
 import { iceGatheringLimitMs, JsSipUserAgent, type UaCore } from './sipUserAgent';
 
 class FakeUa implements UaCore {
@@ -73,7 +74,7 @@ function setUp() {
     openWebSocket: () => {
       throw new Error('no network in unit tests');
     },
-    getUserMedia: () => Promise.resolve(media as unknown as MediaStream),
+    getUserMedia: () => Promise.resolve(media as unknown as RtcStream),
     setLoudspeaker: (on) => routes.push(on),
     playRemote: (stream) => {
       played.push(stream);

@@ -18,6 +18,15 @@ import {
   type SipSettings,
   type SipUserAgent,
 } from './ports/sip';
+import type {
+  RtcIceCandidate,
+  RtcPeerConnection,
+  RtcStream,
+  RtcStreamConstructor,
+  RtcTrack,
+  RtcTrackEvent,
+  SipWebSocket,
+} from './ports/webRtc';
 import { sipPlatform } from './sipPlatform';
 
 /**
@@ -32,7 +41,7 @@ const videoLine = /^m=video [1-9]/m;
 class SipSocket implements JsSIP.Socket {
   via_transport = 'WS';
   readonly sip_uri: string;
-  private ws: WebSocket | null = null;
+  private ws: SipWebSocket | null = null;
   onconnect: () => void = () => undefined;
   ondisconnect: (error: boolean, code?: number, reason?: string) => void = () => undefined;
   ondata: (data: unknown) => void = () => undefined;
@@ -68,7 +77,7 @@ class SipSocket implements JsSIP.Socket {
     ws.close();
   }
 
-  send(message: string | ArrayBufferLike | Blob | ArrayBufferView): boolean {
+  send(message: string | ArrayBuffer | ArrayBufferView): boolean {
     if (!this.isConnected() || !this.ws) return false;
     this.ws.send(message);
     return true;
@@ -88,7 +97,7 @@ export class WebRtcStream implements SipMediaStream {
   private silence: () => void = () => undefined;
 
   constructor(
-    readonly media: MediaStream,
+    readonly media: RtcStream,
     private readonly platform: SipPlatform,
   ) {}
 
@@ -113,8 +122,15 @@ export class WebRtcStream implements SipMediaStream {
   }
 }
 
+/** A stream of the given tracks, made by the platform's own constructor. */
+function streamOf(tracks: RtcTrack[]): RtcStream {
+  // Looked up at the call: on the phone the constructor is installed by a plug-in at start-up.
+  const { MediaStream } = globalThis as unknown as { MediaStream: RtcStreamConstructor };
+  return new MediaStream(tracks);
+}
+
 /** Which transport a candidate is for: its media line and component (RTP or RTCP). */
-function transportOf(candidate: RTCIceCandidate): string {
+function transportOf(candidate: RtcIceCandidate): string {
   const component = candidate.candidate.split(' ')[1] ?? '';
   return `${candidate.sdpMid ?? candidate.sdpMLineIndex ?? ''}/${component}`;
 }
@@ -167,7 +183,7 @@ class JsSipCall implements SipCall {
   readonly remoteHasVideo: boolean;
   private readonly emit: (event: CallStateEvent) => void;
   /** Every track we answered with, kept apart: the library takes some out of the stream. */
-  private answeredTracks: MediaStreamTrack[] = [];
+  private answeredTracks: RtcTrack[] = [];
   /** Every stream of the panel, each playing until the call ends. */
   private readonly remoteStreams: WebRtcStream[] = [];
   /** The one told as the remote stream. */
@@ -202,7 +218,10 @@ class JsSipCall implements SipCall {
     session.on('muted', (e) => this.emit({ state: 'muted', audio: e.audio === true }));
     session.on('unmuted', (e) => this.emit({ state: 'unmuted', audio: e.audio === true }));
     session.on('peerconnection', ({ peerconnection }) =>
-      peerconnection.addEventListener('track', (e: RTCTrackEvent) => this.remoteTrack(e)),
+      // The library's typing names the browser's peer connection; ours is what it really gives.
+      (peerconnection as unknown as RtcPeerConnection).addEventListener('track', (e) =>
+        this.remoteTrack(e),
+      ),
     );
     boundIceGathering(session);
   }
@@ -213,12 +232,12 @@ class JsSipCall implements SipCall {
    * loudspeaker switch has a track to route. A track without a stream (a panel without
    * msid) joins the stream told, or gets one built.
    */
-  private remoteTrack(e: RTCTrackEvent): void {
+  private remoteTrack(e: RtcTrackEvent): void {
     const given = e.streams[0];
     if (!given && this.remoteStream) {
       this.remoteStream.media.addTrack(e.track);
     } else if (!this.remoteStreams.some((known) => known.media === given)) {
-      const stream = new WebRtcStream(given ?? new MediaStream([e.track]), this.platform);
+      const stream = new WebRtcStream(given ?? streamOf([e.track]), this.platform);
       this.remoteStreams.push(stream);
       stream.play();
     }
@@ -234,7 +253,8 @@ class JsSipCall implements SipCall {
     this.answeredTracks = stream.media.getTracks();
     this.session.answer({
       mediaConstraints: options.mediaConstraints,
-      mediaStream: stream.media,
+      // The library's typing names the browser's stream; each platform's own is what it takes.
+      mediaStream: stream.media as unknown as MediaStream,
       pcConfig: options.pcConfig,
       rtcConstraints: { optional: [{ DtlsSrtpKeyAgreement: options.dtlsSrtpKeyAgreement }] },
       rtcOfferConstraints: options.offerConstraints,

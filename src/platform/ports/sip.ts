@@ -1,3 +1,5 @@
+import type { RtcStream, SipWebSocket } from './webRtc';
+
 export type RegistrationState = 'none' | 'registered' | 'unregistered' | 'registrationFailed';
 
 export type CallState =
@@ -134,9 +136,9 @@ export interface SipUserAgent {
 /** What each platform gives the shared agent: its socket, its media and its audio route. */
 export interface SipPlatform {
   /** A WebSocket that sends the user-agent text where the platform lets it. */
-  openWebSocket(url: string, protocol: string, userAgent: string): WebSocket;
-  getUserMedia(constraints: MediaConstraints): Promise<MediaStream>;
+  openWebSocket(url: string, protocol: string, userAgent: string): SipWebSocket;
+  getUserMedia(constraints: MediaConstraints): Promise<RtcStream>;
   setLoudspeaker(on: boolean): void;
   /** Sets the platform up to play a remote stream's sound; returns the undo. */
-  playRemote(stream: MediaStream): () => void;
+  playRemote(stream: RtcStream): () => void;
 }
