@@ -204,11 +204,11 @@ describe('the doorway panel', () => {
     await act(async () => fireEvent.press(button('Калитка, Ленина 1')));
     expect(hub.currentDoorway).toBe(d);
     expect(hub.sent).toEqual(['saveDwToPrefs 21', `_reinitPlayer ${d.rtsp_link}`]);
-    fireEvent.press(button('Открыть дверь: Калитка'));
-    expect(fill('Открыть дверь: Калитка')).toBe(palette.doorOpen);
+    fireEvent.press(button('Открыть дверь: Калитка, Ленина 1'));
+    expect(fill('Открыть дверь: Калитка, Ленина 1')).toBe(palette.doorOpen);
     expect(hub.sent).toContain('openDoorOko oko-1');
     act(() => jest.advanceTimersByTime(5000));
-    expect(fill('Открыть дверь: Калитка')).toBe(palette.doorClosed);
+    expect(fill('Открыть дверь: Калитка, Ленина 1')).toBe(palette.doorClosed);
   });
 
   test('a pull on the grid refreshes; the indicator stays until getAllSetings returns', async () => {

@@ -97,14 +97,19 @@ export function HomeView({ home }: { home: HomeHub }) {
       swipeEnabled={layout.sideMenu}
       overlayAccessibilityLabel="Закрыть меню"
       drawerStyle={styles.drawer}
-      renderDrawerContent={() => (layout.sideMenu ? <SideMenu home={home} /> : null)}
+      renderDrawerContent={() =>
+        layout.sideMenu ? <SideMenu home={home} open={menuOpen} /> : null
+      }
     >
       <View style={styles.screen} testID="home">
         {layout.topBar === 'home' && <HomeTopBar home={home} onMenu={() => setMenuOpen(true)} />}
         {layout.topBar === 'call' && <CallTopBar home={home} />}
         <VideoArea hub={home} />
-        <MiddleBand home={home} layout={layout} refresh={refresh} />
-        <LowerBand home={home} layout={layout} refresh={refresh} />
+        {/* In landscape the video takes the whole height, so the call's bands lie over its foot. */}
+        <View style={layout.orientation === 'landscape' ? styles.overVideo : styles.bands}>
+          <MiddleBand home={home} layout={layout} refresh={refresh} />
+          <LowerBand home={home} layout={layout} refresh={refresh} />
+        </View>
         {layout.floatingDoorButton && (
           <DoorButton
             doorwayId={home.currentDoorway.doorway_id}
@@ -122,5 +127,14 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.body },
   drawer: { backgroundColor: palette.menu },
   infoLine: { flexGrow: 0 },
+  bands: { flex: 1 },
+  // Clear of the door button floating at the right edge.
+  overVideo: {
+    position: 'absolute',
+    left: 0,
+    right: 96,
+    bottom: 0,
+    backgroundColor: palette.scrim,
+  },
   floating: { position: 'absolute', right: 20 },
 });

@@ -7,9 +7,10 @@ import { detach } from '../platform/log';
 import type { HomeHub } from './homeHub';
 
 /** The side menu's list: the do-not-disturb switch and the account screens. */
-export function SideMenu({ home }: { home: HomeHub }) {
+export function SideMenu({ home, open }: { home: HomeHub; open: boolean }) {
+  // A closed menu stays drawn off the screen; screen readers must not reach into it.
   return (
-    <ScrollView style={styles.menu}>
+    <ScrollView style={styles.menu} aria-hidden={!open}>
       <View style={styles.header}>
         <Text style={styles.headerText} accessibilityRole="header">
           Меню

@@ -99,6 +99,6 @@ const styles = StyleSheet.create({
   line: { paddingHorizontal: 16, paddingVertical: 8 },
   title: { color: palette.text, fontSize: typeSize.body },
   subtitle: { color: palette.text, fontSize: typeSize.label },
-  controls: { flex: 1, justifyContent: 'space-evenly', paddingVertical: 16 },
+  controls: { flexGrow: 1, justifyContent: 'space-evenly', gap: 12, paddingVertical: 16 },
   row: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'flex-start' },
 });

@@ -62,7 +62,7 @@ function DoorwayCard({ home, d, size }: { home: HomeHub; d: Doorway; size: numbe
       <View style={styles.content} pointerEvents="box-none">
         <DoorButton
           doorwayId={d.doorway_id}
-          label={`Открыть дверь: ${d.doorway_name}`}
+          label={`Открыть дверь: ${d.doorway_name}, ${d.addres}`}
           onPress={() => pressCardDoorButton(home, d)}
         />
         <View pointerEvents="none" style={styles.texts}>

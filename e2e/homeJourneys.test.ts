@@ -1,0 +1,419 @@
+// A resident's journeys on the home screen of the exported preview, against the local intercom
+// service with Kamailio and its simulated panel: real pushes, SIP and WebRTC media.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, afterEach, before, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { startService, type RunningService } from '../devservice/service';
+import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
+import { eventually } from '../devservice/sip/testHelpers';
+import { servePreview } from '../scripts/previewServer';
+import { launchChromium } from './chromium';
+
+reexecOnLoopbackOnly(__filename);
+
+const shots = process.env.SHOTS_DIR ?? 'dist/shots';
+const portrait = { width: 412, height: 860 };
+const landscape = { width: 860, height: 412 };
+// The seeded world: the demo phone's flat 12 behind doorway 11 (type "1"), flat 7 behind
+// doorway 21 (type "2").
+const ordinary = { flat: '12', doorway: '11', imei: '860000000000011' };
+const direct = { flat: '7', doorway: '21' };
+const green = 'rgb(67, 160, 71)';
+const yellow = 'rgb(253, 216, 53)';
+const red = 'rgb(229, 57, 53)';
+
+let service: RunningService;
+let preview: { url: string; close(): Promise<void> };
+let browser: Browser;
+let context: BrowserContext | null = null;
+let pageErrors: string[] = [];
+/** SIP INVITEs the page's SIP socket received. */
+let invites = 0;
+/** Push messages with the command "call" that reached the page. */
+let pushedCalls = 0;
+
+before(async () => {
+  mkdirSync(shots, { recursive: true });
+  service = await startService({ storeFile: ':memory:', log: () => undefined });
+  preview = await servePreview('dist');
+  browser = await launchChromium();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+  assert.deepEqual(pageErrors, []);
+  pageErrors = [];
+  await control('/cancel');
+});
+
+after(async () => {
+  await browser?.close();
+  await preview?.close();
+  await service?.stop();
+});
+
+async function control(path: string, body: object = {}): Promise<void> {
+  const reply = await fetch(`http://127.0.0.1:${service.ports.control}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.equal(reply.status, 200, `${path} answered ${reply.status}`);
+}
+
+// Page-side scripts are texts: the test's own compiled helpers do not exist in the page.
+
+/** Every peer connection the app makes is kept, so the test can read its statistics. */
+const keepPeerConnections = `
+  const Original = window.RTCPeerConnection;
+  window.peerConnections = [];
+  window.RTCPeerConnection = class extends Original {
+    constructor(configuration) {
+      super(configuration);
+      window.peerConnections.push(this);
+    }
+  };`;
+
+const sumReceived = `(async () => {
+  const sum = { audio: 0, video: 0 };
+  for (const pc of window.peerConnections) {
+    (await pc.getStats()).forEach((s) => {
+      if (s.type === 'inbound-rtp' && (s.kind === 'audio' || s.kind === 'video')) {
+        sum[s.kind] += s.bytesReceived ?? 0;
+      }
+    });
+  }
+  return sum;
+})()`;
+
+/** Records each colour a button takes into window[slot], so a brief state is seen too. */
+function recordColoursScript(label: string, slot: string): string {
+  return `(() => {
+    const seen = [];
+    window[${JSON.stringify(slot)}] = seen;
+    const sample = () => {
+      const button = [...document.querySelectorAll('[aria-label=' + JSON.stringify(${JSON.stringify(label)}) + ']')]
+        .find((e) => e.getClientRects().length > 0);
+      const now = button ? getComputedStyle(button).backgroundColor : 'none';
+      if (seen[seen.length - 1] !== now) seen.push(now);
+    };
+    sample();
+    // Every rendered change is seen, however short; the timer covers what no mutation marks.
+    new MutationObserver(sample).observe(document.body, { attributes: true, childList: true, subtree: true });
+    setInterval(sample, 10);
+  })()`;
+}
+
+/** A fresh phone: the preview opened, the demo number registered, the doorway grid shown. */
+async function openApp(): Promise<Page> {
+  context = await browser.newContext({ viewport: portrait });
+  await context.addInitScript({ content: keepPeerConnections });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  invites = 0;
+  page.on('websocket', (socket) => {
+    socket.on('framereceived', ({ payload }) => {
+      const text = String(payload);
+      if (text.startsWith('INVITE ')) invites += 1;
+      if (text.includes('"command":"call"')) pushedCalls += 1;
+    });
+  });
+  const tokensBefore = tokenReports();
+  await page.goto(preview.url);
+  await page.getByLabel('Ваш номер телефона без +7 или 8').fill(service.settings.demoPhoneNumber);
+  await page.getByRole('button', { name: 'Demo' }).click();
+  await page.getByRole('button', { name: 'Меню' }).waitFor();
+  await page
+    .getByRole('button', { name: /^Подъезд 1, / })
+    .first()
+    .waitFor();
+  // Pushes reach the page once it has reported its token.
+  await eventually(
+    async () => tokenReports(),
+    (n) => n > tokensBefore,
+  );
+  return page;
+}
+
+function tokenReports(): number {
+  return service.requests.bodies('command').filter((b) => b.get === 'set_token').length;
+}
+
+function commands(get: string): Record<string, unknown>[] {
+  return service.requests.bodies('command').filter((b) => b.get === get);
+}
+
+function requestsTo(server: string, path: RegExp): number {
+  return service.requests.list(server).filter((r) => path.test(r.target)).length;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+  assert.deepEqual(await unnamedControls(page), [], `controls without a name on ${name}`);
+}
+
+/** Every visible control that a screen reader could not name. */
+function unnamedControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      'button, input, select, textarea, a[href], [role=button], [role=switch], [role=checkbox], [role=link], [role=slider], [role=tab]';
+    return [...document.querySelectorAll<HTMLElement>(selector)]
+      .filter((e) => e.closest('[aria-hidden=true]') === null && e.getClientRects().length > 0)
+      .filter((e) => {
+        const name = e.getAttribute('aria-label') ?? e.getAttribute('title') ?? e.textContent;
+        return (name ?? '').trim() === '' && e.getAttribute('aria-labelledby') === null;
+      })
+      .map((e) => e.outerHTML.slice(0, 160));
+  });
+}
+
+/** What the panel's media brought in so far, summed over every peer connection. */
+function received(page: Page): Promise<{ audio: number; video: number }> {
+  return page.evaluate(sumReceived);
+}
+
+/**
+ * Records, in the page, every colour the named button takes from now on (sampled every 10 ms,
+ * so a state that lasts a moment is seen); `read` gives them once `until` holds.
+ */
+async function recordColours(page: Page, name: string) {
+  const key = `colours:${name}`;
+  await page.evaluate(recordColoursScript(name, key));
+  return {
+    read: (until: (seen: string[]) => boolean) =>
+      eventually(() => page.evaluate<string[]>(`window[${JSON.stringify(key)}] ?? []`), until),
+  };
+}
+
+/** The preview's closed page: the app asked to exit and left a blank black page. */
+async function exited(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.body.childElementCount === 0);
+}
+
+/** A direct call's view shows on the push; the panel's SIP call arrives after registering. */
+async function panelCalled(): Promise<void> {
+  await eventually(
+    async () => invites,
+    (n) => n > 0,
+  );
+}
+
+async function ringOrdinary(page: Page): Promise<void> {
+  await control('/ring', { flat: ordinary.flat, doorway: ordinary.doorway });
+  await page.getByText('ЗВОНОК С ДОМОФОНА').waitFor();
+}
+
+/** "Ответить" on the ringing controls, through to the conversation with the panel's media. */
+async function answerAndTalk(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Ответить' }).click();
+  await page.getByText('Соединяем..').waitFor();
+  await page.getByRole('img', { name: 'SIP зарегистрирован' }).waitFor();
+  await page.getByText('Разговор').waitFor();
+  await page.getByRole('button', { name: 'mute', exact: true }).waitFor();
+  await eventually(
+    () => received(page),
+    (r) => r.audio > 0 && r.video > 0,
+  );
+}
+
+test('a call while the page is shown: answer, talk, mute, loudspeaker, open the door, the app closes', async () => {
+  const page = await openApp();
+  await ringOrdinary(page);
+  for (const name of ['Ответить', 'Завершить', 'Открыть']) {
+    await page.getByRole('button', { name, exact: true }).waitFor();
+  }
+  await shot(page, 'j1-ringing');
+  await answerAndTalk(page);
+  const before = await received(page);
+  await page.waitForTimeout(1000);
+  const later = await received(page);
+  assert.ok(later.audio > before.audio && later.video > before.video, 'media keeps arriving');
+
+  await page.getByRole('button', { name: 'mute', exact: true }).click();
+  await page.getByRole('button', { name: 'unmute' }).waitFor();
+  await page.getByRole('button', { name: 'speaker off' }).click();
+  await page.getByRole('button', { name: 'speaker on' }).waitFor();
+  await shot(page, 'j1-talking');
+  await page.setViewportSize(landscape);
+  await page.getByRole('button', { name: 'Открыть дверь', exact: true }).waitFor();
+  await shot(page, 'j1-talking-landscape');
+  await page.setViewportSize(portrait);
+
+  const opens = commands('send_cmd').length;
+  const open = await recordColours(page, 'Открыть');
+  await page.getByRole('button', { name: 'Открыть', exact: true }).click();
+  await eventually(
+    async () => commands('send_cmd').slice(opens),
+    (sent) => sent.some((b) => b.imei === ordinary.imei && String(b.cmd).startsWith('OPEN')),
+  );
+  // The service reports the door open by push; only that turns the button green.
+  assert.deepEqual(await open.read((seen) => seen.at(-1) === green), [red, yellow, green]);
+  await shot(page, 'j1-opened');
+  await eventually(
+    () => exited(page),
+    (gone) => gone,
+  );
+});
+
+test('a call while the page is hidden rings the call screen; accept brings the call view back', async () => {
+  const page = await openApp();
+  const hide = (state: 'hidden' | 'visible') =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, value: s });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await hide('hidden');
+  const asked = requestsTo('callServer', /./);
+  await control('/ring', { flat: ordinary.flat, doorway: ordinary.doorway });
+  const callScreen = page.getByRole('dialog', { name: 'Звонок с домофона' });
+  await callScreen.waitFor();
+  await shot(page, 'j2-call-screen');
+  await callScreen.getByRole('button', { name: 'Ответить' }).click();
+  await hide('visible');
+  await page.getByText('ЗВОНОК С ДОМОФОНА').waitFor();
+  await eventually(
+    async () => requestsTo('callServer', /./) - asked,
+    (n) => n > 0,
+  );
+  await answerAndTalk(page);
+  await shot(page, 'j2-talking');
+});
+
+test('"Завершить" while ringing ends the conference and the waiting call, and closes the app', async () => {
+  const page = await openApp();
+  await ringOrdinary(page);
+  const kills = requestsTo('conference', /killconf/);
+  const cancels = commands('send_cmd').filter((b) => String(b.cmd).startsWith('CANCEL')).length;
+  await page.getByRole('button', { name: 'Завершить' }).click();
+  await eventually(
+    async () => ({
+      kills: requestsTo('conference', /killconf/) - kills,
+      cancels:
+        commands('send_cmd').filter((b) => String(b.cmd).startsWith('CANCEL')).length - cancels,
+      gone: await exited(page),
+    }),
+    (s) => s.kills === 1 && s.cancels === 1 && s.gone,
+  );
+});
+
+test('a doorway picked on the grid becomes current and its card button opens its door', async () => {
+  const page = await openApp();
+  const card = page.getByRole('button', { name: 'Подъезд 1, ул. Малышева, д. 51', exact: true });
+  const streamBefore = await page.locator('video').getAttribute('src');
+  const dw21Before = requestsTo('stream', /dw21/);
+  // Off its door button, which stands in the card's middle.
+  await card.click({ position: { x: 12, y: 12 } });
+  await page.getByText('Екатеринбург, ул. Малышева, д. 51, кв7').waitFor();
+  await eventually(
+    () => page.evaluate(() => localStorage.getItem('pref:cd')),
+    (cd) => cd === '"21"',
+  );
+  await eventually(
+    () => page.locator('video').getAttribute('src'),
+    (src) => src !== streamBefore,
+  );
+  // The player asks the stream gateway for doorway 21's stream and plays it.
+  await eventually(
+    async () => requestsTo('stream', /dw21/) - dw21Before,
+    (n) => n > 0,
+  );
+  await eventually(
+    () => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime),
+    (t) => t > 0,
+  );
+  await shot(page, 'j4-picked');
+
+  // Type "2": green at once (the relay gives no report), red 5 s later.
+  const relayed = requestsTo('relay', /relay\/open/);
+  const gate = await recordColours(page, 'Открыть дверь: Подъезд 1, ул. Малышева, д. 51');
+  await page.getByRole('button', { name: 'Открыть дверь: Подъезд 1, ул. Малышева, д. 51' }).click();
+  assert.deepEqual(await gate.read((seen) => seen.length === 3), [red, green, red]);
+  assert.equal(requestsTo('relay', /relay\/open/) - relayed, 1);
+
+  // Type "1": yellow while awaited, green on the service's "open" push, red 5 s after the press.
+  const entranceName = 'Открыть дверь: Подъезд 1, ул. Ленина, д. 5';
+  const entrance = await recordColours(page, entranceName);
+  await page.getByRole('button', { name: entranceName }).click();
+  await shot(page, 'j4-entrance-opened');
+  assert.deepEqual(await entrance.read((seen) => seen.length === 4), [red, yellow, green, red]);
+});
+
+test('"Не беспокоить" in the side menu: with it on, a pushed call shows nothing', async () => {
+  const page = await openApp();
+  await page.getByRole('button', { name: 'Меню' }).click();
+  const dnd = page.getByRole('switch', { name: 'Не беспокоить' });
+  await dnd.click();
+  await eventually(
+    () => page.evaluate(() => localStorage.getItem('pref:dnd')),
+    (v) => v === 'true',
+  );
+  assert.equal(await dnd.isChecked(), true);
+  await shot(page, 'j5-menu');
+  // A tap beside the menu closes it.
+  await page.mouse.click(portrait.width - 20, portrait.height / 2);
+  await dnd.waitFor({ state: 'hidden' });
+  const pushed = pushedCalls;
+  await control('/ring', { flat: ordinary.flat, doorway: ordinary.doorway });
+  await eventually(
+    async () => pushedCalls - pushed,
+    (n) => n === 1,
+  );
+  // Time for a call view or a call screen to come, were the call not ignored.
+  await page.waitForTimeout(2000);
+  assert.equal(await page.getByText('ЗВОНОК С ДОМОФОНА').count(), 0);
+  assert.equal(await page.getByRole('dialog').count(), 0);
+  await shot(page, 'j5-dnd-call-ignored');
+});
+
+test('a direct call: SIP at once, "Ответить" only answers, "Открыть" ends the conference', async () => {
+  const page = await openApp();
+  const others = commands('cancel_other').length;
+  await control('/direct', direct);
+  await page.getByRole('img', { name: 'SIP зарегистрирован' }).waitFor();
+  await page.getByText('ЗВОНОК С ДОМОФОНА').waitFor();
+  await shot(page, 'j6-direct-ringing');
+  await panelCalled();
+  await page.getByRole('button', { name: 'Ответить' }).click();
+  await page.getByText('Разговор').waitFor();
+  await eventually(
+    () => received(page),
+    (r) => r.audio > 0,
+  );
+  assert.equal(await page.getByText('Соединяем..').count(), 0);
+  assert.equal(commands('cancel_other').length, others);
+  const kills = requestsTo('conference', /killconf/);
+  const relayed = requestsTo('relay', /relay\/open/);
+  await page.getByRole('button', { name: 'Открыть', exact: true }).click();
+  await eventually(
+    async () => [
+      requestsTo('conference', /killconf/) - kills,
+      requestsTo('relay', /relay\/open/) - relayed,
+    ],
+    // A second killConf follows when SIP goes down with the ended call.
+    ([k, r]) => (k ?? 0) >= 1 && r === 1,
+  );
+  await eventually(
+    () => exited(page),
+    (gone) => gone,
+  );
+});
+
+test('a direct call: "Завершить" during the conversation ends the conference and closes the app', async () => {
+  const page = await openApp();
+  await control('/direct', direct);
+  await page.getByText('ЗВОНОК С ДОМОФОНА').waitFor();
+  await panelCalled();
+  await page.getByRole('button', { name: 'Ответить' }).click();
+  await page.getByText('Разговор').waitFor();
+  const kills = requestsTo('conference', /killconf/);
+  await page.getByRole('button', { name: 'Завершить' }).click();
+  await eventually(
+    async () => ({ kills: requestsTo('conference', /killconf/) - kills, gone: await exited(page) }),
+    (s) => s.kills >= 1 && s.gone,
+  );
+});
