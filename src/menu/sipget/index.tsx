@@ -10,7 +10,8 @@ import { NavigationService, type RootRoutes } from '../../navigation_service';
 import { detach } from '../../platform/log';
 import { phoneLength, pinLength, SipGetState, sipGetServices } from './state';
 
-export { getRandomString } from './state';
+// The registration screen's unit also offers the stream names' generator.
+export { getRandomString } from '../../randomString';
 
 export const sipGetTitle = 'Регистрация';
 

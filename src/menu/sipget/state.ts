@@ -8,8 +8,6 @@ import { Notifier } from '../../notifier';
 import { debugLog, detach } from '../../platform/log';
 import { SqfliteDB } from '../../storage/SqfliteDB';
 
-export { getRandomString } from '../../randomString';
-
 export const requestCallLabel = 'Запросить звонок';
 export const demoLabel = 'Demo';
 export const phoneErrorText = 'Введите последние 10 цифр номера телефона';
