@@ -52,10 +52,10 @@ describe('command API', () => {
       [
         ['11', '1', '12'],
         ['12', '1', '45'],
+        ['13', '1', '90'],
         ['21', '2', '7'],
         ['22', '2', '7'],
         ['31', '1', '5'],
-        ['32', '1', '40'],
       ],
     );
     assert.deepEqual(doorways[0], {
@@ -69,7 +69,7 @@ describe('command API', () => {
       l_schet: '100012',
       dtype: '1',
     });
-    assert.equal(doorways[3]?.rtsp_link, t.svc.settings.placeholderStreamUrl);
+    assert.equal(doorways[4]?.rtsp_link, t.svc.settings.placeholderStreamUrl);
     const stranger = await t.command('9111111111', { get: 'get_doorway' });
     assert.deepEqual(await stranger.json(), { doorways: [] });
   });

@@ -137,7 +137,7 @@ describe('stream gateway', () => {
     for (const path of ['/123', '/', '/dw99']) {
       assert.equal((await t.get('stream', path)).status, 404, path);
     }
-    assert.equal((await t.get('stream', '/dw32')).status, 503);
+    assert.equal((await t.get('stream', '/dw13')).status, 503);
   });
 });
 

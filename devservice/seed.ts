@@ -13,14 +13,14 @@ const houses = [
 const doorways = [
   [11, 1, 'Подъезд 1', 1, 40, '860000000000011', 'dw11', '1', 1],
   [12, 1, 'Подъезд 2', 41, 80, '860000000000012', 'dw12', '1', 0],
+  [13, 1, 'Подъезд 3', 81, 120, '860000000000013', 'dw13', '1', 0],
   [21, 2, 'Подъезд 1', 1, 60, '860000000000021', 'dw21', '2', 0],
   [22, 2, 'Калитка', 1, 60, '860000000000022', null, '2', 0],
   [31, 3, 'Подъезд 1', 1, 30, '860000000000031', 'dw31', '1', 1],
-  [32, 3, 'Подъезд 2', 31, 60, '860000000000032', 'dw32', '1', 0],
 ] as const;
 
 /** Streams whose camera is down: the doorway has a real address that never plays. */
-export const camerasDown: ReadonlySet<string> = new Set(['dw32']);
+export const camerasDown: ReadonlySet<string> = new Set(['dw13']);
 
 // id, doorway, flat number, personal account
 const flats = [
@@ -30,7 +30,7 @@ const flats = [
   [104, 22, 7, '200007'],
   [105, 31, 5, '300005'],
   [106, 11, 3, '100003'],
-  [107, 32, 40, ''],
+  [107, 13, 90, ''],
 ] as const;
 
 // One debt, one zero balance, one account the balance service holds no data for.
@@ -44,10 +44,10 @@ const keys = [
   [11, 1234],
   [11, 5678],
   [12, 2345],
+  [13, 1313],
   [21, 4321],
   [22, 4322],
   [31, 3131],
-  [32, 3232],
 ] as const;
 
 const hour = 3600_000;

@@ -120,7 +120,7 @@ test('a local service stream plays: the playhead advances and frames are decoded
 
 test('streams that cannot play end in the error state with a text, then stopped', async () => {
   const cases: [string, string, ServedPage, RegExp][] = [
-    ['a camera that is down', live('dw32'), served, /503/],
+    ['a camera that is down', live('dw13'), served, /503/],
     ['an rtsp address of another host', 'rtsp://192.0.2.7:554/cam', served, /192\.0\.2\.7/],
     ['a gateway that does not answer', live('dw11'), deadGateway, /fetch/i],
     ['a file that is not there', `http://127.0.0.1:${service.ports.archive}/`, served, /.+/],
@@ -139,7 +139,7 @@ test('streams that cannot play end in the error state with a text, then stopped'
 });
 
 test('a new address stops the present stream and plays the new one', async () => {
-  const page = await playerPage(live('dw32'));
+  const page = await playerPage(live('dw13'));
   await page.evaluate(() => window.video.play());
   await until(async () => (await state(page)) === 'stopped', 'the down camera to stop');
   assert.equal(await page.evaluate((a) => window.video.switchTo(a), live('dw31')), '');
