@@ -341,6 +341,12 @@ test('a doorway picked on the grid becomes current and its card button opens its
   await page.getByRole('button', { name: entranceName }).click();
   await shot(page, 'j4-entrance-opened');
   assert.deepEqual(await entrance.read((seen) => seen.length === 4), [red, yellow, green, red]);
+
+  // Turned: the video alone, with the current doorway's door button over its right edge.
+  await page.setViewportSize(landscape);
+  await page.getByRole('button', { name: 'Открыть дверь', exact: true }).waitFor();
+  assert.equal(await page.getByRole('button', { name: /^Открыть дверь: / }).count(), 0);
+  await shot(page, 'j4-landscape');
 });
 
 test('"Не беспокоить" in the side menu: with it on, a pushed call shows nothing', async () => {
@@ -353,6 +359,7 @@ test('"Не беспокоить" in the side menu: with it on, a pushed call sh
     (v) => v === 'true',
   );
   assert.equal(await dnd.isChecked(), true);
+  await page.waitForTimeout(500); // the switch's slide
   await shot(page, 'j5-menu');
   // A tap beside the menu closes it.
   await page.mouse.click(portrait.width - 20, portrait.height / 2);

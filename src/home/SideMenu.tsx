@@ -24,6 +24,8 @@ export function SideMenu({ home, open }: { home: HomeHub; open: boolean }) {
           onValueChange={(on) => changeDoNotDisturb(home, on)}
           trackColor={{ true: palette.primary, false: palette.textMuted }}
           thumbColor={palette.white}
+          // The browser's switch takes the thumb colour of its on state from a prop of its own.
+          {...({ activeThumbColor: palette.white } as object)}
         />
       </View>
       {menuEntries.map((entry) => (
