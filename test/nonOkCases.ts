@@ -5,6 +5,7 @@ import type { HttpClientIC } from '../src/http';
 import { BList, defaultBal } from '../src/models/balance_model';
 import { DoorwayList } from '../src/models/doorway_model';
 import { SipModel } from '../src/models/sip_model';
+import { errorText } from '../src/platform/log';
 
 export type Expected = { value: unknown } | { error: string | RegExp };
 
@@ -89,7 +90,7 @@ export async function outcomeOf(c: NonOkCase, client: HttpClientIC): Promise<Out
   try {
     return { value: JSON.parse(JSON.stringify(await c.run(client))) as unknown };
   } catch (error) {
-    return { error: error instanceof Error ? error.message : String(error) };
+    return { error: errorText(error) };
   }
 }
 

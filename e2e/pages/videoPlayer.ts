@@ -1,4 +1,5 @@
 // The browser's video player on its own, driven from the test through `window.video`.
+import { errorText } from '../../src/platform/log';
 import type { PlayingState, VideoPlayerController } from '../../src/platform/ports/videoPlayer';
 import { createVideoController, WebVideoController } from '../../src/platform/videoPlayer.web';
 
@@ -11,11 +12,7 @@ function held(): VideoPlayerController {
   return player;
 }
 
-const errorOf = (work: Promise<void>) =>
-  work.then(
-    () => '',
-    (error: unknown) => (error instanceof Error ? error.message : String(error)),
-  );
+const errorOf = (work: Promise<void>) => work.then(() => '', errorText);
 
 Object.assign(window, {
   video: {

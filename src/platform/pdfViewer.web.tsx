@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useImperativeHandle, useRef, useState } from
 import { View } from 'react-native';
 
 import { palette } from '../app/theme';
+import { errorText } from './log';
 import { PdfBookmarkList } from './pdfBookmarkList';
 import type { PdfBookmark, PdfViewerProps } from './ports/pdfViewer';
 
@@ -98,7 +99,7 @@ export function PdfViewer({ url, ref, onLoad, onError, style }: PdfViewerProps) 
         else void result.close();
       },
       (error: unknown) => {
-        if (live) failed(error instanceof Error ? error.message : String(error));
+        if (live) failed(errorText(error));
       },
     );
     return () => {
