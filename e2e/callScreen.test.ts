@@ -92,3 +92,26 @@ for (const [how, event, end] of endings) {
     await page.close();
   });
 }
+
+test('a new call ends the one ringing, as on the phone, and rings on its own', async () => {
+  const page = await openWithCall('c3');
+  await page.evaluate(() => window.calls.show('c4'));
+  const dialogs = page.getByRole('dialog');
+  assert.equal(await dialogs.count(), 1);
+  assert.deepEqual(
+    await dialogs.evaluate((el) => [
+      (el as HTMLElement).dataset.callId,
+      (el as HTMLElement).dataset.ringtone,
+    ]),
+    ['c4', 'running'],
+  );
+  await page.clock.runFor(25_000);
+  await dialogs.waitFor({ state: 'detached' });
+  assert.deepEqual(await eventsOn(page), [
+    { event: 'incoming', id: 'c3' },
+    { event: 'ended', id: 'c3' },
+    { event: 'incoming', id: 'c4' },
+    { event: 'timeout', id: 'c4' },
+  ]);
+  await page.close();
+});

@@ -61,7 +61,6 @@ export const callScreen: CallScreen = {
     // One call rings at a time. The notification service would reuse itself for the new call
     // but keep the old call's time-out, which then takes the new call down early: stop it first.
     if (ringing.size > 0) RNNotificationCall.hideNotification();
-    ringing.finishAll('ended');
     RNNotificationCall.displayNotification(call.id, null, call.duration, {
       channelId: 'intercom_call',
       channelName: 'Звонки с домофона',

@@ -128,11 +128,11 @@ function layerFor(call: IncomingCall): HTMLElement {
 
 export const callScreen: CallScreen = {
   show(call) {
-    finish(call.id, 'ended');
     const layer = layerFor(call);
     document.body.append(layer);
-    layer.dataset.ringtone = ringtone.start();
+    // Ringing first: it ends the call ringing before, whose release would stop the tone.
     ringing.ring(call.id, layer, call.duration);
+    layer.dataset.ringtone = ringtone.start();
     return Promise.resolve();
   },
   endAllCalls() {

@@ -8,7 +8,8 @@ interface Ringing<Entry> {
 
 /**
  * The calls a call-screen adapter shows and has not finished, and the listeners told about
- * them. Each call ends once: an event for a call that has finished (a late press, a time-out
+ * them. As on the phone, one call rings at a time: a new one ends the one ringing ("ended").
+ * Each call ends once: an event for a call that has finished (a late press, a time-out
  * after the end) is dropped.
  */
 export class RingingCalls<Entry = undefined> {
@@ -22,8 +23,9 @@ export class RingingCalls<Entry = undefined> {
     return this.calls.size;
   }
 
-  /** The call rings: tells "incoming". With `timeoutMs` it times out on its own. */
+  /** Ends the call ringing, then this one rings: tells "incoming". With `timeoutMs` it times out on its own. */
   ring(id: string, entry: Entry, timeoutMs?: number): void {
+    this.finishAll('ended');
     const timer =
       timeoutMs === undefined ? undefined : setTimeout(() => this.finish(id, 'timeout'), timeoutMs);
     this.calls.set(id, { entry, timer });
