@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
@@ -42,7 +43,7 @@ test('the call screen covers the page with its texts and colours, and rings', as
   const dialog = page.getByRole('dialog', { name: 'Звонок с домофона' });
   await dialog.waitFor();
   assert.match(await dialog.innerText(), /Звонок с домофона\s+addr/);
-  const look = await dialog.evaluate((el) => {
+  const { image, ...look } = await dialog.evaluate((el) => {
     const box = el.getBoundingClientRect();
     const [decline, accept] = [...el.querySelectorAll('button')];
     return {
@@ -51,8 +52,12 @@ test('the call screen covers the page with its texts and colours, and rings', as
       buttons: [decline?.textContent, accept?.textContent],
       accept: accept && getComputedStyle(accept).backgroundColor,
       ringtone: (el as HTMLElement).dataset.ringtone,
+      image: getComputedStyle(el).backgroundImage,
     };
   });
+  // The bundle carries the image file as a data address: it must be our own asset.
+  const asset = readFileSync('assets/callBackground.png').toString('base64');
+  assert.equal(image, `url("data:image/png;base64,${asset}")`);
   assert.deepEqual(look, {
     covers: true,
     background: 'rgb(9, 85, 250)',

@@ -21,7 +21,7 @@ export async function bundleForWeb(entry: string, extra: BuildOptions = {}): Pro
     resolveExtensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js', '.mjs', '.json'],
     // As in the preview: React Native is react-native-web, whose files hold JSX.
     alias: { 'react-native': 'react-native-web', ...extra.alias },
-    loader: { '.js': 'jsx', ...extra.loader },
+    loader: { '.js': 'jsx', '.png': 'dataurl', ...extra.loader },
     define: { 'process.env.NODE_ENV': '"development"', __DEV__: 'true', ...extra.define },
     logLevel: 'silent',
   });
@@ -32,7 +32,6 @@ export async function bundleForWeb(entry: string, extra: BuildOptions = {}): Pro
 
 /** Build options for a page that runs the app's own units (config, models, the client). */
 export const appPage = {
-  loader: { '.js': 'jsx', '.png': 'dataurl' },
   define: { 'process.env': '{}', __DEV__: 'false', global: 'globalThis' },
 } as const;
 
@@ -64,5 +63,5 @@ export async function servePage(script: string, title = 'test page'): Promise<Se
 
 /** Bundles the entry and serves it: the usual start of a browser test of one adapter. */
 export async function serveWebEntry(entry: string, title?: string): Promise<ServedPage> {
-  return servePage(await bundleForWeb(entry), title);
+  return servePage(await bundleForWeb(entry, appPage), title);
 }

@@ -1,3 +1,6 @@
+import { Asset } from 'expo-asset';
+
+import background from '../../assets/callBackground.png';
 import { fontFamily, palette, typeSize } from '../app/theme';
 import type { CallScreen, CallScreenEventKind, IncomingCall } from './ports/callScreen';
 import { RingingCalls } from './ringingCalls';
@@ -98,7 +101,10 @@ function layerFor(call: IncomingCall): HTMLElement {
     justifyContent: 'space-between',
     padding: '64px 24px',
     boxSizing: 'border-box',
-    background: look.backgroundColor,
+    backgroundColor: look.backgroundColor,
+    backgroundImage: `url("${Asset.fromModule(background).uri}")`,
+    backgroundSize: 'cover',
+    backgroundPosition: 'center',
     color: palette.text,
     fontFamily: webFont,
   });

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import RNNotificationCall from 'react-native-full-screen-notification-incoming-call';
 
+import background from '../../assets/callBackground.png';
 import { palette, typeSize } from '../app/theme';
 
 /** The look the adapter hands over in the call's payload. */
@@ -39,7 +40,11 @@ export function IncomingCallView(props: IncomingCallViewProps) {
   const look = lookOf(props.payload);
   const uuid = props.uuid ?? '';
   return (
-    <View style={[styles.body, { backgroundColor: look.backgroundColor }]}>
+    <ImageBackground
+      source={background}
+      resizeMode="cover"
+      style={[styles.body, { backgroundColor: look.backgroundColor }]}
+    >
       <View style={styles.caller}>
         <Text style={styles.app}>{look.appName}</Text>
         <Text style={styles.name}>{props.name}</Text>
@@ -59,7 +64,7 @@ export function IncomingCallView(props: IncomingCallViewProps) {
           <Text style={styles.label}>{props.answerText}</Text>
         </Pressable>
       </View>
-    </View>
+    </ImageBackground>
   );
 }
 
