@@ -22,10 +22,14 @@ function secretValues(settings: Settings): string[] {
   return values.filter((v) => v.length > 0).sort((a, b) => b.length - a.length);
 }
 
+// The settings never change while the app runs: their secrets are listed once.
+let configured: string[] | undefined;
+
 /** Replaces every configured secret, and any extra secret given (tokens, passwords), by "***". */
 export function redact(text: string, extraSecrets: readonly string[] = []): string {
+  configured ??= secretValues(config);
   let out = text;
-  for (const secret of [...secretValues(config), ...extraSecrets]) {
+  for (const secret of [...configured, ...extraSecrets]) {
     if (secret.length > 0) out = out.split(secret).join('***');
   }
   return out;

@@ -22,7 +22,16 @@ export function sharedOpener(
   };
 }
 
+/**
+ * Every adapter opens its files alike. A write-ahead log synchronised at checkpoints commits
+ * each statement without waiting for the disk twice, yet a crash loses no committed row and
+ * never corrupts the file (a power cut may undo the last commits). The browser's file system
+ * cannot share a log index between connections; there the file keeps its rollback journal.
+ */
+export const journalSettings = ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'];
+
 async function prepare(db: SqliteDatabase, options: OpenOptions): Promise<SqliteDatabase> {
+  for (const setting of journalSettings) await db.run(setting);
   const [row] = await db.all('PRAGMA user_version');
   if (row?.user_version === 0) {
     await options.onCreate(db);

@@ -39,16 +39,26 @@ function step<T>(statement: () => T): T {
 
 function openFile(path: string): Promise<SqliteDatabase> {
   const db = step(() => new Database(path));
+  // Each text is compiled once; the driver compiles it again itself after a layout change.
+  const prepared = new Map<string, Database.Statement>();
+  const statement = (sql: string) => {
+    let compiled = prepared.get(sql);
+    if (compiled === undefined) {
+      compiled = db.prepare(sql);
+      prepared.set(sql, compiled);
+    }
+    return compiled;
+  };
   // The native driver is synchronous; each statement still completes as a later step, so
   // callers interleave at their waits as they do on the phone.
   return Promise.resolve({
     run: async (sql, params = []) => {
       await null;
-      step(() => db.prepare(sql).run(...params));
+      step(() => statement(sql).run(...params));
     },
     all: async (sql, params = []) => {
       await null;
-      return step(() => db.prepare(sql).all(...params) as Record<string, string | number | null>[]);
+      return step(() => statement(sql).all(...params) as Record<string, string | number | null>[]);
     },
   });
 }

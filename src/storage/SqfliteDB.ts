@@ -37,6 +37,11 @@ export class SqfliteDB {
   async newDw(doorway: Doorway): Promise<void> {
     const db = await this.getDb();
     await db.run(createDoorwaysForStore);
+    await this.insertDw(db, doorway);
+  }
+
+  /** `newDw` once the table is made: a batch makes it once, before its first row. */
+  private async insertDw(db: SqliteDatabase, doorway: Doorway): Promise<void> {
     try {
       await db.run(...insertOrReplace('doorways', doorway.toMap()));
     } catch (error) {
@@ -182,9 +187,10 @@ export class SqfliteDB {
       const fetched = await fetch();
       if (fetched.doorways.length === 0) return cached;
       debugLog('Добавление данных');
+      await db.run(createDoorwaysForStore);
       for (const doorway of fetched.doorways) {
         debugLog(doorway.addres);
-        await this.newDw(doorway);
+        await this.insertDw(db, doorway);
       }
       const listed = new Set(fetched.doorways.map((d) => d.doorway_id));
       for (const doorway of cached.doorways) {
@@ -201,6 +207,8 @@ export class SqfliteDB {
   }
 
   private async storeAll(list: DoorwayList): Promise<void> {
-    for (const doorway of list.doorways) await this.newDw(doorway);
+    const db = await this.getDb();
+    await db.run(createDoorwaysForStore);
+    for (const doorway of list.doorways) await this.insertDw(db, doorway);
   }
 }

@@ -1,0 +1,14 @@
+import { HttpClientIC, serviceAddresses } from '../../src/http';
+import { setLogSink } from '../../src/platform/log';
+import { SqfliteDB } from '../../src/storage/SqfliteDB';
+import type { StorageContext } from './contexts';
+
+export const storage: StorageContext = {
+  quiet: () => void setLogSink(() => {}),
+  database: (base) =>
+    new SqfliteDB(
+      new HttpClientIC({
+        addresses: { ...serviceAddresses(), commandApiBase: `${base}/?api=bench` },
+      }),
+    ),
+};

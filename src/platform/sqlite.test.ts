@@ -1,0 +1,38 @@
+/** @jest-environment node */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openDatabase } from './sqlite';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'intercom-sqlite-test-'));
+  process.env.INTERCOM_DB_DIR = dir;
+});
+afterEach(() => {
+  delete process.env.INTERCOM_DB_DIR;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const noTables = { version: 1, onCreate: () => Promise.resolve() };
+
+describe('the database adapter', () => {
+  it('opens a file with a write-ahead log synchronised at checkpoints', async () => {
+    const db = await openDatabase('settings.db', noTables);
+    expect(await db.all('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    expect(await db.all('PRAGMA synchronous')).toEqual([{ synchronous: 1 }]);
+  });
+
+  it('runs a kept statement again after its table is dropped and made anew', async () => {
+    const db = await openDatabase('layout.db', noTables);
+    const insert = 'INSERT INTO t (a) VALUES (?)';
+    await db.run('CREATE TABLE t (a TEXT)');
+    await db.run(insert, ['before']);
+    await db.run('DROP TABLE t');
+    await expect(db.run(insert, ['gone'])).rejects.toThrow(/no such table/);
+    await db.run('CREATE TABLE t (b INTEGER, a TEXT)');
+    await db.run(insert, ['after']);
+    expect(await db.all('SELECT a, b FROM t')).toEqual([{ a: 'after', b: null }]);
+  });
+});
