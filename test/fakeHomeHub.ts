@@ -1,4 +1,5 @@
-import { timelineEndOffset } from '../src/calls/doorwayChoice';
+import type { TimelineCell } from '../src/calls/timeline';
+import { TimelineScroll } from '../src/calls/timelineScroll';
 import type { HomeHub } from '../src/home/homeHub';
 import { defaultBal } from '../src/models/balance_model';
 import { DoorwayList } from '../src/models/doorway_model';
@@ -23,7 +24,10 @@ export class FakeHomeHub extends FakeHub implements HomeHub {
   streamFailed = false;
   playerRebuilds = 0;
   timelineNow = new Date();
-  timelineScroll = { offset: timelineEndOffset };
+  readonly timelineScroll = new TimelineScroll();
+  speedShown: string | null = null;
+  /** What the timelines are built of. */
+  cells: TimelineCell[] = [];
   videoController: VideoPlayerController | null = null;
   /** Completes the pending refresh. */
   finishRefresh: () => void = () => {};
@@ -78,5 +82,19 @@ export class FakeHomeHub extends FakeHub implements HomeHub {
   }
   _okoToggleArchive() {
     this.sent.push('_okoToggleArchive');
+  }
+  async _selectDate(depth: string) {
+    this.sent.push(`_selectDate ${depth}`);
+  }
+  scrollArch() {
+    return this.cells;
+  }
+  okoScrollArch() {
+    return this.cells;
+  }
+  readonly _handleScrollNotification = () => {};
+  readonly _okoHandleScrollNotification = () => {};
+  changeSpeed() {
+    this.sent.push('changeSpeed');
   }
 }

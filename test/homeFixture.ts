@@ -121,6 +121,8 @@ export class FakeIntercomService {
   callWaiting = false;
   /** Drops every connection, as an unreachable service would. */
   down = false;
+  /** What the message bridge answers to an archive depth request ("A"). */
+  archiveDepth = { status: 200, body: '{}' };
   /** Leaves `get_doorway` unanswered until `release`. */
   holdDoorways = false;
   private held: (() => void)[] = [];
@@ -164,6 +166,7 @@ export class FakeIntercomService {
     this.doorways = doorways;
     this.callWaiting = false;
     this.down = false;
+    this.archiveDepth = { status: 200, body: '{}' };
     this.lines.length = 0;
   }
 
@@ -195,6 +198,10 @@ export class FakeIntercomService {
       return;
     } else if (path === '/mqtt') {
       this.lines.push(`mqtt ${body.topic} ${body.command}`);
+      if (body.command === 'A') {
+        reply(res, this.archiveDepth.status, this.archiveDepth.body);
+        return;
+      }
     } else {
       this.lines.push(`${request.method} ${path}`);
     }

@@ -53,6 +53,11 @@ export const palette = {
   unregistered: '#E53935',
   /** The archive button's stop icon while an archive is shown. */
   archiveStop: '#E53935',
+  /** The archive timelines: the strip, and the line that marks the moment shown. */
+  timeline: '#000000',
+  timelineLine: '#F44336',
+  /** The archive's speed button over the picture. */
+  speedButton: 'rgba(0, 0, 0, 0.55)',
   /** The debt button of the doorway line. */
   debt: '#EF5350',
   /** The side menu's panel and its header. */

@@ -32,6 +32,7 @@ import { pushClient } from '../platform/push';
 import { createVideoController } from '../platform/videoPlayer';
 import { SqfliteDB } from '../storage/SqfliteDB';
 import { firstPlayer } from './playerOptions';
+import { TimelineScroll } from './timelineScroll';
 
 /** Everything outside the state that it talks to; tests hand in their own. */
 export interface HomeServices {
@@ -79,14 +80,6 @@ export function placeholderDoorway(flat = ''): Doorway {
     is_registered: 0,
   });
 }
-
-/** Where the archive timeline's scroll stands, in logical pixels from its start. */
-export interface TimelineScroll {
-  offset: number;
-}
-
-/** Beyond the end of any timeline, so a timeline opens at its newest moment. */
-export const initialTimelineOffset = 500000;
 
 /**
  * Every field of the home screen's state, with its value before any set-up runs. The state is
@@ -143,7 +136,7 @@ export class HomeFields extends Notifier {
   tickGap = 1;
   hourWidth = 1;
   screenWidth = 1;
-  timelineScroll: TimelineScroll = { offset: initialTimelineOffset };
+  readonly timelineScroll = new TimelineScroll();
   speedIndex = 1;
   speeds: readonly number[] = [1, 2, 3, 4, 8];
 

@@ -7,7 +7,7 @@ import { debugLog, detach, errorText } from '../platform/log';
 import type { CallScreenEvent } from '../platform/ports/callScreen';
 import type { PlayingState, VideoPlayerController } from '../platform/ports/videoPlayer';
 import { followTokenRefresh } from '../pushToken';
-import { HomeForeground } from './foregroundPush';
+import { HomeOkoArchive } from './okoArchive';
 
 /** States of the first player in which no pending call is looked for. */
 const settledStates: readonly PlayingState[] = ['playing', 'buffering', 'stopped', 'error'];
@@ -17,7 +17,7 @@ const settledStates: readonly PlayingState[] = ['playing', 'buffering', 'stopped
  * subscribe to it and draw again on every notification. This file holds the incoming-call
  * flow and the app's lifecycle; the files it builds on hold the rest.
  */
-export class HomeState extends HomeForeground {
+export class HomeState extends HomeOkoArchive {
   /** The one-time set-up when the screen is created; its subscriptions last the UI context's life. */
   initState(): void {
     if (processWide.homeSuspended) return;

@@ -11,6 +11,7 @@ import { AnsweredControls, CallDoorwayLine, RingingControls } from './call/CallC
 import { DoorButton } from './doorways/DoorButton';
 import { DoorwayGrid, type RefreshProps } from './doorways/DoorwayGrid';
 import { InfoLine } from './doorways/InfoLine';
+import { FileTimeline, RelayedTimeline, SpeedButton } from './archive/ArchiveTimelines';
 import type { HomeHub } from './homeHub';
 import { SideMenu } from './SideMenu';
 import { CallTopBar, HomeTopBar } from './TopBar';
@@ -50,9 +51,10 @@ function MiddleBand({ home, layout, refresh }: BandProps) {
           <InfoLine home={home} />
         </ScrollView>
       );
-    // The archive timelines take this band once they exist.
     case 'archive':
+      return <RelayedTimeline hub={home} />;
     case 'fileArchive':
+      return <FileTimeline hub={home} />;
     case 'none':
       return null;
   }
@@ -104,7 +106,7 @@ export function HomeView({ home }: { home: HomeHub }) {
       <View style={styles.screen} testID="home">
         {layout.topBar === 'home' && <HomeTopBar home={home} onMenu={() => setMenuOpen(true)} />}
         {layout.topBar === 'call' && <CallTopBar home={home} />}
-        <VideoArea hub={home} />
+        <VideoArea hub={home} speedButton={<SpeedButton hub={home} />} />
         {/* In landscape the video takes the whole height, so the call's bands lie over its foot. */}
         <View style={layout.orientation === 'landscape' ? styles.overVideo : styles.bands}>
           <MiddleBand home={home} layout={layout} refresh={refresh} />

@@ -52,7 +52,7 @@ export function HomeTopBar({ home, onMenu }: { home: HomeHub; onMenu: () => void
           style={styles.action}
           accessibilityRole="button"
           accessibilityLabel="Календарь"
-          onPress={() => detach(home._selectDate?.(home.archiveDepth) ?? Promise.resolve())}
+          onPress={() => detach(home._selectDate(home.archiveDepth))}
         >
           <MaterialIcons name="calendar-today" size={iconSize} color={palette.white} />
         </Pressable>

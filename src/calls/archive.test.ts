@@ -1,0 +1,348 @@
+/** @jest-environment node */
+import { doorway } from '../../test/fakeHub';
+import { FakeIntercomService, resetDevices, startHome, until } from '../../test/homeFixture';
+import { config } from '../config';
+import { datePickerDevice } from '../platform/datePicker.node';
+import { setLogSink } from '../platform/log';
+import { ScrollNoticeTracker } from '../platform/scrollNoticeTracker';
+import type { HomeState } from './homeState';
+import { cellOffsets, type TimelineCell } from './timeline';
+
+// The two archive timelines of the home state against a loopback message bridge. The test
+// plays the timeline's part: it attaches a view of the cells to the scroll holder and moves it
+// as a user's finger would.
+
+let service: FakeIntercomService;
+let log: string[];
+let restoreSink: ReturnType<typeof setLogSink>;
+
+const opened = new Date(2026, 11, 30, 14, 37, 0);
+const depth = 'Jr{"beg":"27.12.2026 14:37:00","end":"30.12.2026 14:37:00"}';
+const width = 412;
+
+beforeAll(async () => {
+  service = await FakeIntercomService.start();
+});
+afterAll(() => service.close());
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: opened });
+  resetDevices();
+  datePickerDevice.reset();
+  service.reset([]);
+  service.archiveDepth = { status: 200, body: depth };
+  log = [];
+  restoreSink = setLogSink((line) => log.push(line));
+});
+afterEach(() => {
+  jest.clearAllTimers();
+  setLogSink(restoreSink);
+  jest.useRealTimers();
+});
+
+/** The commands the bridge received for the doorway's panel, in order. */
+const commands = () =>
+  service.lines.filter((l) => l.startsWith('mqtt ')).map((l) => l.split(' ').slice(2).join(' '));
+const stream = (name: string) => `rtsp://127.0.0.1:10502/${name}`;
+
+/** A state showing doorway `dtype` with its first player initialised. */
+async function homeWith(dtype: string) {
+  const started = await startHome(service);
+  started.player.showSurface();
+  started.home.currentDoorway = doorway({
+    dtype,
+    imei: `panel-${dtype}1`,
+    rtsp_link: 'rtsp://127.0.0.1:10502/live',
+  });
+  return started;
+}
+
+/** The timeline on screen: rebuilt at every redraw, moved by the test's finger. */
+function showTimeline(
+  home: HomeState,
+  build: () => TimelineCell[],
+  onNotice: typeof home._handleScrollNotification,
+) {
+  const scroll = home.timelineScroll;
+  const extentOf = () => cellOffsets(build()).total - width;
+  const detach = scroll.attach({ moveTo: () => undefined, onNotice }, extentOf());
+  const unsubscribe = home.subscribe(() => scroll.setExtent(extentOf()));
+  const finger = new ScrollNoticeTracker((notice, offset) => scroll.userScrolled(notice, offset));
+  return {
+    /** Drags the line `minutes` into the past (negative: towards the end) in a few moves. */
+    drag(minutes: number, letGo = true, parts = [0.25, 0.5, 1]) {
+      const from = scroll.offset;
+      const to = Math.min(from - (minutes * home.hourWidth) / 60, scroll.extent);
+      finger.begin(from);
+      for (const part of parts) finger.moved(from + (to - from) * part);
+      if (letGo) finger.released(false);
+    },
+    close() {
+      unsubscribe();
+      detach();
+    },
+  };
+}
+
+async function openRelayed() {
+  const started = await homeWith('1');
+  await started.home._toggleArchive();
+  const timeline = showTimeline(
+    started.home,
+    () => started.home.scrollArch(width),
+    started.home._handleScrollNotification,
+  );
+  return { ...started, timeline };
+}
+
+/** Lets the bridge's replies come back until `count` commands went out and settled. */
+async function sent(count: number) {
+  await until(() => commands().length >= count);
+  await until(() => service.seen.length >= count);
+  for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe('the relayed archive', () => {
+  test('opening asks for the depth; a "Jr" reply shows the timeline and the time', async () => {
+    const { home } = await openRelayed();
+    expect(commands()).toEqual(['A']);
+    expect(home).toMatchObject({ archiveOn: true, archiveDepth: depth, timeLabel: '14:37' });
+    expect([home.archiveOpenedAt, home.selectedTime, home.timelineNow]).toEqual([
+      opened,
+      opened,
+      opened,
+    ]);
+    expect(home.scrollArch(width).filter((c) => c.kind === 'hour')).toHaveLength(72 + 3);
+  });
+
+  test.each([
+    ['"Jn"', 200, 'Jn'],
+    ['an empty text', 200, ''],
+    ['a refusal', 404, 'Jr{}'],
+  ])('a depth reply of %s leaves it closed with "Архив недоступен"', async (_, status, body) => {
+    service.archiveDepth = { status, body };
+    const { home, services } = await homeWith('1');
+    await home._toggleArchive();
+    expect([home.archiveOn, services.notices.text]).toEqual([false, 'Архив недоступен']);
+  });
+
+  test('an unreachable bridge is logged and told as "Архив недоступен"', async () => {
+    const { home, services } = await homeWith('1');
+    service.down = true;
+    await home._toggleArchive();
+    expect([home.archiveOn, services.notices.text]).toEqual([false, 'Архив недоступен']);
+    expect(log.some((l) => l.startsWith('Глубина архива не получена'))).toBe(true);
+  });
+
+  test('a depth that cannot be decoded opens a timeline of the present hours only; the calendar stays shut', async () => {
+    service.archiveDepth = { status: 200, body: 'Jr{"beg":"вчера"}' };
+    const { home, services } = await homeWith('1');
+    await home._toggleArchive();
+    expect(home.archiveOn).toBe(true);
+    const cells = home.scrollArch(width);
+    expect(cells.map((c) => c.kind)).toEqual([
+      'spacer',
+      'hour',
+      'hour',
+      'hour',
+      'spacer',
+      'spacer',
+    ]);
+    await home._selectDate(home.archiveDepth);
+    expect(datePickerDevice.asked).toEqual([]);
+    expect(services.notices.text).toBe('Архив недоступен');
+    expect(log.filter((l) => l.startsWith('Глубина архива не читается'))).toHaveLength(2);
+  });
+
+  test('at the end (s = 0) letting go asks for nothing and starts no follow', async () => {
+    const { home, timeline } = await openRelayed();
+    timeline.drag(30, false);
+    jest.advanceTimersByTime(1500);
+    timeline.drag(-60, true, [1]);
+    expect(home.selectedTime).toEqual(opened);
+    expect(home.timelineScroll.offset).toBe(home.timelineScroll.extent);
+    jest.advanceTimersByTime(40000);
+    await sent(1);
+    expect(commands()).toEqual(['A']);
+  });
+
+  test('a drag asks for nothing until let go; then a stream from the moment under the line, played 2 s later', async () => {
+    const { home, player, timeline } = await openRelayed();
+    home.speedIndex = 3;
+    timeline.drag(60, false);
+    expect([home.dateLabel, home.timeLabel]).toEqual(['30 декабря', '13:37']);
+    await sent(1);
+    expect(commands()).toEqual(['A']);
+    expect(log).toContain('Архив: прокрутка forward');
+
+    timeline.drag(0);
+    await sent(2);
+    const name = home.streamName;
+    expect(name).toMatch(/^[A-Za-z0-9]{15}$/);
+    expect(commands()[1]).toBe(`G30.12.2026 13:37:00 - 00.00.0000 00:00:00 ${stream(name)}`);
+    expect([home.speedIndex, home.speedShown]).toEqual([1, '1.0x']);
+    jest.advanceTimersByTime(1999);
+    expect(player.address).toBe(config.placeholderStreamUrl);
+    jest.advanceTimersByTime(1);
+    expect(player.address).toBe(stream(name));
+    // The first start had no stream before it: nothing is stopped.
+    jest.advanceTimersByTime(1000);
+    await sent(2);
+    expect(commands()).toHaveLength(2);
+
+    timeline.drag(30);
+    await sent(3);
+    jest.advanceTimersByTime(3000);
+    await sent(4);
+    expect(commands()[3]).toBe(`s${stream(name)}`);
+    expect(home.previousStreamName).toBe(name);
+  });
+
+  test('only the latest follow timer acts: one follow command every 15 s at 1.0x, with its log line', async () => {
+    const { home, timeline } = await openRelayed();
+    timeline.drag(120);
+    await sent(2);
+    const name = home.streamName;
+    jest.advanceTimersByTime(2000 + 14999);
+    await sent(2);
+    expect(commands().filter((c) => c.startsWith('O'))).toEqual([]);
+    jest.advanceTimersByTime(1);
+    await sent(3);
+    expect(commands()[2]).toBe(`O${stream(name)}`);
+    expect(log).toContain('onValue: true');
+    jest.advanceTimersByTime(15000);
+    await sent(4);
+    expect(commands().filter((c) => c.startsWith('O'))).toHaveLength(2);
+  });
+
+  test('the speed label starts at 1.0x and wraps from 4.0x to 0.5x; each press sends its step', async () => {
+    const { home, timeline } = await openRelayed();
+    expect(home.speedShown).toBeNull();
+    timeline.drag(60);
+    await sent(2);
+    const labels = [home.speedShown];
+    for (let i = 0; i < 5; i++) {
+      home.changeSpeed();
+      labels.push(home.speedShown);
+    }
+    expect(labels).toEqual(['1.0x', '1.5x', '2.0x', '4.0x', '0.5x', '1.0x']);
+    await sent(7);
+    expect(commands().slice(2)).toEqual(
+      ['V3', 'V4', 'V8', 'V1', 'V2'].map((v) => `${v}${stream(home.streamName)}`),
+    );
+  });
+
+  test('closing stops the stream and returns the player to the live stream', async () => {
+    const { home, player, timeline } = await openRelayed();
+    timeline.drag(60);
+    await sent(2);
+    jest.advanceTimersByTime(2000);
+    home.changeSpeed();
+    await home._toggleArchive();
+    expect(home).toMatchObject({
+      archiveOn: false,
+      archiveStreaming: false,
+      speedIndex: 1,
+      timeLabel: '',
+      dateLabel: '',
+    });
+    expect(player.address).toBe('rtsp://127.0.0.1:10502/live');
+    await sent(4);
+    expect(commands()[3]).toBe(`s${stream(home.streamName)}`);
+  });
+
+  test('cancelling the calendar still sets selectedTime and timelineNow to now', async () => {
+    const { home } = await openRelayed();
+    jest.advanceTimersByTime(5 * 60_000);
+    const choosing = home._selectDate(home.archiveDepth);
+    const now = new Date(2026, 11, 30, 14, 42);
+    expect(datePickerDevice.asked).toEqual([
+      { initial: now, first: new Date(2026, 11, 27, 14, 37), last: opened },
+    ]);
+    datePickerDevice.answer(null);
+    await choosing;
+    expect([home.selectedTime, home.timelineNow, home.datePicked]).toEqual([now, now, false]);
+    expect(commands()).toEqual(['A']);
+  });
+
+  test('a chosen date animates the line there in 250 ms; its end asks for a stream, played 2 s later', async () => {
+    const { home, player } = await openRelayed();
+    const choosing = home._selectDate(home.archiveDepth);
+    datePickerDevice.answer(new Date(2026, 11, 28));
+    await choosing;
+    expect(home.datePicked).toBe(true);
+    jest.advanceTimersByTime(240);
+    await sent(1);
+    expect(commands()).toEqual(['A']);
+    jest.advanceTimersByTime(20);
+    await sent(2);
+    expect(home.datePicked).toBe(false);
+    expect(commands()[1]).toMatch(/^G28\.12\.2026 \d\d:\d\d:00 - 00\.00\.0000 00:00:00 rtsp:/);
+    expect(home.archiveStreaming).toBe(true);
+    jest.advanceTimersByTime(2000);
+    expect(player.address).toBe(stream(home.streamName));
+  });
+});
+
+describe('the file archive', () => {
+  async function openFiles() {
+    const started = await homeWith('2');
+    started.home._okoToggleArchive();
+    const timeline = showTimeline(
+      started.home,
+      () => started.home.okoScrollArch(width),
+      started.home._okoHandleScrollNotification,
+    );
+    return { ...started, timeline };
+  }
+  const file = (minute: string) =>
+    `http://127.0.0.1:3232/?sn=panel-21&file=${minute}&api=${config.callApiKey}`;
+
+  test('the toggle sends nothing; closing returns to the live stream and clears the label', async () => {
+    const { home, player, timeline } = await openFiles();
+    expect(home.okoArchiveOn).toBe(true);
+    timeline.drag(10);
+    home._okoToggleArchive();
+    expect([home.okoArchiveOn, home.timeLabel]).toEqual([false, '']);
+    expect(player.address).toBe('rtsp://127.0.0.1:10502/live');
+    expect(home.okoScrollArch(width)).toEqual([]);
+    expect(service.lines).toEqual([]);
+  });
+
+  test('the file changes only at a scroll end with s > 0; the label shows ":00" and goes 3 s later', async () => {
+    const { home, player, timeline } = await openFiles();
+    timeline.drag(30, false);
+    expect(home.timeLabel).toBe('14:07:00');
+    expect(player.address).toBe(config.placeholderStreamUrl);
+    timeline.drag(0);
+    expect(player.address).toBe(file('202612301407'));
+    expect(log).toContain('http://127.0.0.1:3232/?sn=panel-21&file=202612301407');
+    expect(log.some((l) => l.includes('&api='))).toBe(false);
+    jest.advanceTimersByTime(2999);
+    expect(home.timeLabel).toBe('14:07:00');
+    jest.advanceTimersByTime(1);
+    expect(home.timeLabel).toBe('');
+
+    // Back to the very end: the last file plays on and no step is due.
+    timeline.drag(-60);
+    jest.advanceTimersByTime(10_000);
+    expect(player.address).toBe(file('202612301407'));
+  });
+
+  test('left alone it steps on a minute every 60 s; a scroll in between puts the step off', async () => {
+    const { player, timeline } = await openFiles();
+    timeline.drag(30);
+    jest.advanceTimersByTime(60_000);
+    expect(player.address).toBe(file('202612301408'));
+    jest.advanceTimersByTime(60_000);
+    expect(player.address).toBe(file('202612301409'));
+
+    jest.advanceTimersByTime(30_000);
+    timeline.drag(1);
+    const chosen = player.address;
+    jest.advanceTimersByTime(30_000);
+    expect(player.address).toBe(chosen);
+    jest.advanceTimersByTime(30_000);
+    expect(player.address).not.toBe(chosen);
+  });
+});
