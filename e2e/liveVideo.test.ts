@@ -73,7 +73,7 @@ const status = (page: Page) => page.getByTestId('video-status');
 
 /** A tap on a doorway card, away from its door button. */
 async function choose(page: Page, card: string): Promise<void> {
-  await page.getByRole('button', { name: card }).click({ position: { x: 12, y: 12 } });
+  await page.getByRole('button', { name: card, exact: true }).click({ position: { x: 12, y: 12 } });
 }
 
 /** What the video element shows: its playhead and the frames it has decoded. */
@@ -120,7 +120,7 @@ test('before any doorway is known the area is black with "Адрес не выб
   await shot(page, '1-start');
   for (const release of held.splice(0)) release();
   await page.unroute(`http://127.0.0.1:${service.ports.command}/**`);
-  await page.getByRole('button', { name: 'Калитка, ул. Малышева, д. 51' }).waitFor();
+  await page.getByRole('button', { name: 'Калитка, ул. Малышева, д. 51', exact: true }).waitFor();
   await context.close();
 });
 
