@@ -6,6 +6,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// Icon fonts count as loaded: an icon draws its glyph in the first render
+// instead of updating itself after the test has moved on.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 // Property tests: a fixed seed under CI so a run can be repeated (FAST_CHECK_SEED picks one
 // anywhere); fast-check names the seed and the failing case when a property fails.
