@@ -29,12 +29,14 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function show() {
+/** Draws the home screen and lets the doorway grid take in a load that has already ended. */
+async function show() {
   render(
     <HoldersContext.Provider value={hub.holders}>
       <HomeView home={hub} />
     </HoldersContext.Provider>,
   );
+  await act(async () => {});
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -42,9 +44,9 @@ const noButton = (name: string) => expect(screen.queryByRole('button', { name })
 const fill = (name: string) => StyleSheet.flatten(button(name).props.style).backgroundColor;
 
 describe('the top bar', () => {
-  test('at rest: menu, phone number, red crossed-out phone, archive; "00000" without an account', () => {
+  test('at rest: menu, phone number, red crossed-out phone, archive; "00000" without an account', async () => {
     hub.phoneNumber = '00000';
-    show();
+    await show();
     expect(screen.getByText('00000')).toBeTruthy();
     button('Меню');
     button('Архив');
@@ -54,28 +56,28 @@ describe('the top bar', () => {
     screen.getByLabelText('SIP зарегистрирован');
   });
 
-  test('archiveOn hides the indicator and shows the calendar and the stop icon', () => {
+  test('archiveOn hides the indicator and shows the calendar and the stop icon', async () => {
     hub.archiveOn = true;
-    show();
+    await show();
     expect(screen.queryByLabelText(/SIP/)).toBeNull();
     button('Календарь');
     fireEvent.press(button('Закрыть архив'));
     expect(hub.sent).toEqual(['_toggleArchive']);
   });
 
-  test('only okoArchiveOn keeps the indicator, shows the stop icon and no calendar', () => {
+  test('only okoArchiveOn keeps the indicator, shows the stop icon and no calendar', async () => {
     hub.okoArchiveOn = true;
     hub.currentDoorway = doorway({ dtype: '2' });
-    show();
+    await show();
     screen.getByLabelText('SIP не зарегистрирован');
     noButton('Календарь');
     fireEvent.press(button('Закрыть архив'));
     expect(hub.sent).toEqual(['_okoToggleArchive']);
   });
 
-  test('the call view: its centred title and the indicator, no menu', () => {
+  test('the call view: its centred title and the indicator, no menu', async () => {
     hub.holders.callState.setViewCallTrue();
-    show();
+    await show();
     screen.getByText('ЗВОНОК С ДОМОФОНА');
     screen.getByLabelText('SIP не зарегистрирован');
     noButton('Меню');
@@ -86,10 +88,10 @@ describe('the top bar', () => {
 });
 
 describe('the bands', () => {
-  test('ringing: the caller line and "Ответить", "Завершить", "Открыть"; green for the empty starting doorway', () => {
+  test('ringing: the caller line and "Ответить", "Завершить", "Открыть"; green for the empty starting doorway', async () => {
     hub.currentDoorway = doorway({ doorway_id: '', addres: 'Ленина 1', doorway_name: 'Подъезд 1' });
     hub.holders.callState.setViewCallTrue();
-    show();
+    await show();
     screen.getByText('Ленина 1');
     screen.getByText('Подъезд 1');
     button('Ответить');
@@ -100,10 +102,10 @@ describe('the bands', () => {
     expect(notices.text).toBe('Соединяем..');
   });
 
-  test('answered with the call view off: the answered controls under the normal bar and the information line', () => {
+  test('answered with the call view off: the answered controls under the normal bar and the information line', async () => {
     hub.currentDoorway = doorway({ fulladdres: 'Город, Ленина 1', addres: 'Ленина 1', flat: '12' });
     hub.callConnected = true;
-    show();
+    await show();
     button('Меню');
     screen.getByText('Город, Ленина 1, кв12');
     button('mute');
@@ -114,10 +116,10 @@ describe('the bands', () => {
     expect(screen.queryByLabelText(/^Открыть дверь:/)).toBeNull();
   });
 
-  test('the microphone and speaker buttons follow the state at each rebuild', () => {
+  test('the microphone and speaker buttons follow the state at each rebuild', async () => {
     hub.holders.callState.setViewCallTrue();
     hub.callConnected = true;
-    show();
+    await show();
     fireEvent.press(button('mute'));
     fireEvent.press(button('speaker off'));
     expect(hub.sent).toEqual(['_muteAudio', '_toggleSpeaker']);
@@ -126,11 +128,11 @@ describe('the bands', () => {
     expect(fill('speaker on')).toBe(palette.primary);
   });
 
-  test("landscape: no bar, no grid, the current doorway's button floats over the video", () => {
+  test("landscape: no bar, no grid, the current doorway's button floats over the video", async () => {
     screenSize(860, 412);
     hub.currentDoorway = doorway({ doorway_id: '17', dtype: '1', imei: 'panel-1' });
     hub.showDoorways(new DoorwayList([hub.currentDoorway]));
-    show();
+    await show();
     noButton('Меню');
     expect(screen.queryByLabelText(/^Открыть дверь:/)).toBeNull();
     const floating = button('Открыть дверь');
@@ -150,11 +152,11 @@ describe('the doorway panel', () => {
     ['150.50', true],
     ['0.00', false],
     ['-20.00', false],
-  ])('saldo %s: debt button %s', (saldo, shown) => {
+  ])('saldo %s: debt button %s', async (saldo, shown) => {
     const push = jest.spyOn(NavigationService.instance, 'pushNamed').mockResolvedValue(undefined);
     hub.currentDoorway = doorway({ addres: 'Ленина 1', doorway_name: 'Подъезд 1', flat: '12' });
     hub.balance = { l_schet: 4001, saldo, shop_id: 1 };
-    show();
+    await show();
     if (!shown) return noButton(`Долг ${saldo}`);
     fireEvent.press(button(`Долг ${saldo}`));
     expect(push).toHaveBeenCalledWith('Balance', {
@@ -168,7 +170,7 @@ describe('the doorway panel', () => {
     let arrive: (list: DoorwayList) => void = () => {};
     hub.doorways = new DoorwayList();
     hub.doorwaysFuture = new Promise((resolve) => (arrive = resolve));
-    show();
+    await show();
     screen.getByLabelText('Загрузка подъездов');
     const list = new DoorwayList([
       doorway({ doorway_id: '17', doorway_name: 'Подъезд 1', addres: 'Ленина 1' }),
@@ -200,7 +202,7 @@ describe('the doorway panel', () => {
       imei: 'oko-1',
     });
     hub.showDoorways(new DoorwayList([d]));
-    show();
+    await show();
     await act(async () => fireEvent.press(button('Калитка, Ленина 1')));
     expect(hub.currentDoorway).toBe(d);
     expect(hub.sent).toEqual(['saveDwToPrefs 21', `_reinitPlayer ${d.rtsp_link}`]);
@@ -213,7 +215,7 @@ describe('the doorway panel', () => {
 
   test('a pull on the grid refreshes; the indicator stays until getAllSetings returns', async () => {
     hub.showDoorways(new DoorwayList([doorway()]));
-    show();
+    await show();
     const grid = screen.UNSAFE_getByType(ReactNative.FlatList);
     act(() => grid.props.refreshControl.props.onRefresh());
     expect(hub.sent).toEqual(['getAllSetings true']);
@@ -228,9 +230,9 @@ describe('the doorway panel', () => {
 });
 
 describe('the side menu', () => {
-  test('the menu button opens it; the switch writes at once; an entry opens its screen', () => {
+  test('the menu button opens it; the switch writes at once; an entry opens its screen', async () => {
     const push = jest.spyOn(NavigationService.instance, 'pushNamed').mockResolvedValue(undefined);
-    show();
+    await show();
     fireEvent.press(button('Меню'));
     const toggle = screen.getByRole('switch', { name: 'Не беспокоить' });
     fireEvent(toggle, 'valueChange', true);
@@ -240,9 +242,9 @@ describe('the side menu', () => {
     expect(push).toHaveBeenCalledWith('UserAddrList', expect.objectContaining({ mode: 'journal' }));
   });
 
-  test('there is none while the call view is shown', () => {
+  test('there is none while the call view is shown', async () => {
     hub.holders.callState.setViewCallTrue();
-    show();
+    await show();
     expect(screen.queryByRole('switch', { name: 'Не беспокоить' })).toBeNull();
   });
 });
