@@ -82,6 +82,11 @@ describe('MyApp', () => {
   it('shows the home screen', async () => {
     render(<MyApp helper={createSipUserAgent()} />);
     expect(await screen.findByTestId('home')).toBeTruthy();
+    // With no account stored, the start-up goes on to open registration: the screen settles there.
+    const nav = NavigationService.instance.navigatorKey;
+    await waitFor(() =>
+      expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['/', 'SipGet']),
+    );
   });
 });
 
@@ -91,9 +96,12 @@ describe('NavigationService.pushNamed with a live stack', () => {
     await screen.findByTestId('home');
     const nav = NavigationService.instance.navigatorKey;
     let done = false;
-    const result = NavigationService.instance.pushNamed().then((r) => {
-      done = true;
-      return r;
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = NavigationService.instance.pushNamed().then((r) => {
+        done = true;
+        return r;
+      });
     });
     await waitFor(() => expect(nav.getRootState()?.routes).toHaveLength(2));
     expect(done).toBe(false);

@@ -32,7 +32,10 @@ describe('the navigation the home state asks for', () => {
     renderStack(['/', 'SipGet']);
     await screen.findByTestId('screen /');
     let closed = false;
-    const done = service.openSipGet().then(() => (closed = true));
+    let done: Promise<unknown> = Promise.resolve();
+    act(() => {
+      done = service.openSipGet().then(() => (closed = true));
+    });
     await waitFor(() => expect(routeNames()).toEqual(['/', 'SipGet']));
     expect(closed).toBe(false);
     act(() => nav.goBack());
