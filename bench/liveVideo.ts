@@ -1,81 +1,131 @@
-// Live video in the browser preview: how soon a switched-in stream shows its first frame, and
-// how far behind the camera the picture runs after 30 s; first for the player alone, then for
-// a doorway tapped in the exported app (dist). Prints figures; never fails on them.
-// Run on a private network: bash /work/isolated.sh node --import tsx bench/liveVideo.ts
+// Live video in the browser preview against the local service's stream gateway: how soon a
+// stream shows its first frame and then moves, and how far behind the newest frame the
+// picture runs after 30 s. The player alone is read against a bare video element given the
+// gateway's address (the browser's own loader); a doorway tapped in the exported app (dist)
+// against the 100 ms the app waits before it initialises a re-created player.
+// Alone: node --import tsx bench/liveVideo.ts
 import type { Browser, Page } from 'playwright-core';
 
 import { startService, type RunningService } from '../devservice/service';
 import { bundleForWeb, launchChromium, servePage } from '../e2e/harness';
 import { servePreview } from '../scripts/previewServer';
+import { median, runAlone, type BenchRow } from './table';
 
 declare const window: Window & {
   video: {
     create(address: string, withSurface: boolean): void;
     switchTo(address: string): Promise<string>;
-    play(): Promise<string>;
   };
-  /** Milliseconds from each tap to the first frame of the video element it brought. */
-  tapToFrame: number[];
-  /** Milliseconds from each tap to the next frame after that: the picture moves. */
-  tapToMoving: number[];
+  /** Milliseconds from each start to the first frame shown, and to the first frame after it. */
+  firstFrames: number[];
+  moving: number[];
+  /** Watches the next video element that is not watched yet; `startedAt` is set by the page. */
+  startedAt: number;
 };
 
+const bench = 'P5 live video';
+/** The app waits this long before it initialises a re-created player. */
+const recreationWaitMs = 100;
 const runs = 5;
-const watchSeconds = 30;
+const watchMs = 30_000;
 const live = (name: string) => `rtsp://127.0.0.1:10502/${name}`;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
-
-/** Milliseconds from the switch to the first frame the element presents. */
-function switchToFirstFrame(page: Page, address: string): Promise<number> {
-  return page.evaluate(async (to) => {
-    const element = document.querySelector('video');
-    if (element === null) throw new Error('no video element');
-    const began = performance.now();
-    const shown = new Promise<number>((resolve) => {
-      element.requestVideoFrameCallback((now) => resolve(now - began));
-    });
-    await window.video.switchTo(to);
-    return shown;
-  }, address);
+/**
+ * From now on, the first video element without a mark gets one, and its first frame and the
+ * first frame after that are timed from `window.startedAt`. No named functions in here: the
+ * page has no helper for the names tsx gives them.
+ */
+function timeNewElements(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    type Marked = HTMLVideoElement & { timed?: boolean };
+    window.firstFrames = [];
+    window.moving = [];
+    window.startedAt = 0;
+    for (const present of document.querySelectorAll<Marked>('video')) present.timed = true;
+    new MutationObserver(() => {
+      const element = [...document.querySelectorAll<Marked>('video')].find((e) => !e.timed);
+      if (element === undefined) return;
+      element.timed = true;
+      const startedAt = window.startedAt;
+      void (async () => {
+        let firstMedia = -1;
+        for (;;) {
+          const [now, mediaTime] = await new Promise<[number, number]>((resolve) =>
+            element.requestVideoFrameCallback((n, frame) => resolve([n, frame.mediaTime])),
+          );
+          if (firstMedia < 0) {
+            firstMedia = mediaTime;
+            window.firstFrames.push(now - startedAt);
+          } else if (mediaTime > firstMedia) {
+            window.moving.push(now - startedAt);
+            return;
+          }
+        }
+      })();
+    }).observe(document.body, { subtree: true, childList: true });
+  });
 }
 
-/** Seconds the playhead runs behind the newest frame received, and behind the clock. */
-function lag(page: Page, startedAt: number) {
-  return page.evaluate((began) => {
-    const element = document.querySelector('video');
-    if (element === null) throw new Error('no video element');
+/** Runs `start` and waits until the video element it brings has moved. */
+async function timed(page: Page, start: () => Promise<unknown>): Promise<void> {
+  const done = (await page.evaluate(() => window.moving.length)) + 1;
+  await page.evaluate(() => (window.startedAt = performance.now()));
+  await start();
+  await page.waitForFunction((n) => window.moving.length >= n, done, { timeout: 60_000 });
+}
+
+/** Milliseconds the playhead runs behind the newest frame received, `watchMs` from now. */
+async function lagLater(page: Page): Promise<number> {
+  await page.waitForTimeout(watchMs);
+  return page.evaluate(() => {
+    const element = [...document.querySelectorAll('video')].at(-1);
+    if (element === undefined) throw new Error('no video element');
     const { buffered } = element;
     const newest = buffered.length > 0 ? buffered.end(buffered.length - 1) : 0;
-    return {
-      behindNewest: newest - element.currentTime,
-      behindClock: (performance.now() - began) / 1000 - element.currentTime,
-      frames: element.getVideoPlaybackQuality().totalVideoFrames,
-    };
-  }, startedAt);
+    return (newest - element.currentTime) * 1000;
+  });
 }
 
-const report = (name: string, firstFrames: number[]) =>
-  console.log(
-    `${name}: switch to first decoded frame, median ${median(firstFrames).toFixed(0)} ms ` +
-      `of ${firstFrames.map((ms) => ms.toFixed(0)).join(', ')}`,
-  );
-
-async function reportLag(name: string, page: Page, startedAt: number): Promise<void> {
-  await page.waitForTimeout(watchSeconds * 1000);
-  const after = await lag(page, startedAt);
-  console.log(
-    `${name}: after ${watchSeconds} s, ${after.behindNewest.toFixed(2)} s behind the newest ` +
-      `frame, ${after.behindClock.toFixed(2)} s behind the clock since the switch ` +
-      `(${after.frames} frames decoded)`,
-  );
+interface Figures {
+  firstFrame: number;
+  moving: number;
+  lag: number;
 }
 
-async function playerAlone(browser: Browser, service: RunningService): Promise<void> {
-  const settings = { streamGatewayBase: `http://127.0.0.1:${service.ports.stream}` };
+const figuresOf = async (page: Page, lag: number): Promise<Figures> => ({
+  firstFrame: median(await page.evaluate(() => window.firstFrames)),
+  moving: median(await page.evaluate(() => window.moving)),
+  lag,
+});
+
+/** The browser's own loader: a fresh element with the gateway's address, five times. */
+async function bareElement(browser: Browser, gateway: string): Promise<Figures> {
+  const page = await browser.newPage();
+  await page.goto(`${gateway}/none`).catch(() => undefined);
+  await timeNewElements(page);
+  for (let i = 0; i < runs; i++) {
+    await timed(page, () =>
+      page.evaluate(
+        (src) => {
+          document.querySelector('video')?.remove();
+          const element = document.createElement('video');
+          element.muted = true;
+          element.autoplay = true;
+          element.src = src;
+          document.body.append(element);
+        },
+        `${gateway}/dw${i % 2 ? '11' : '31'}`,
+      ),
+    );
+  }
+  const figures = await figuresOf(page, await lagLater(page));
+  await page.close();
+  return figures;
+}
+
+/** The app's browser player alone, switched between two streams. */
+async function playerAlone(browser: Browser, gateway: string): Promise<Figures> {
+  const settings = { streamGatewayBase: gateway };
   const script = await bundleForWeb('e2e/pages/videoPlayer.ts', {
     define: { 'process.env.APP_MANIFEST': JSON.stringify({ extra: { settings } }) },
   });
@@ -83,26 +133,39 @@ async function playerAlone(browser: Browser, service: RunningService): Promise<v
   try {
     const page = await browser.newPage();
     await page.goto(served.url);
-    await page.evaluate((a) => window.video.create(a, true), live('dw11'));
-    const firstFrames: number[] = [];
+    await page.evaluate((a) => window.video.create(a, true), live('dw12'));
+    // A switch keeps the element: timed from the switch to the element's next frame.
+    const times: number[] = [];
     for (let i = 0; i < runs; i++) {
-      firstFrames.push(await switchToFirstFrame(page, live(i % 2 ? 'dw11' : 'dw31')));
+      times.push(
+        await page.evaluate(
+          async (to) => {
+            const element = document.querySelector('video');
+            if (element === null) throw new Error('no video element');
+            const began = performance.now();
+            const shown = new Promise<number>((resolve) =>
+              element.requestVideoFrameCallback((now) => resolve(now - began)),
+            );
+            await window.video.switchTo(to);
+            return shown;
+          },
+          live(i % 2 ? 'dw11' : 'dw31'),
+        ),
+      );
     }
-    report('player', firstFrames);
-    const startedAt = await page.evaluate(() => performance.now());
-    await switchToFirstFrame(page, live('dw12'));
-    await reportLag('player', page, startedAt);
+    return { firstFrame: median(times), moving: NaN, lag: await lagLater(page) };
   } finally {
     await served.close();
   }
 }
 
 /** A tap on a doorway card, away from its door button. */
-async function tap(page: Page, card: string): Promise<void> {
-  await page.getByRole('button', { name: card }).click({ position: { x: 12, y: 12 } });
+function tap(page: Page, card: string): Promise<void> {
+  return page.getByRole('button', { name: card }).click({ position: { x: 12, y: 12 } });
 }
 
-async function tappedInTheApp(browser: Browser, service: RunningService): Promise<void> {
+/** Doorways tapped on the grid of the exported app: each tap re-creates the player. */
+async function tappedInTheApp(browser: Browser, service: RunningService): Promise<Figures> {
   const preview = await servePreview('dist', 0, service.settings.webHost);
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
@@ -110,63 +173,63 @@ async function tappedInTheApp(browser: Browser, service: RunningService): Promis
     await page.getByRole('textbox').first().fill(service.settings.demoPhoneNumber);
     await page.getByRole('button', { name: 'Demo' }).click();
     await page.getByTestId('video-status').waitFor({ state: 'detached' });
-    // Each tap re-creates the player, whose new surface brings a new video element.
-    await page.evaluate(() => {
-      type Watched = HTMLVideoElement & { watched?: boolean };
-      let tappedAt = 0;
-      window.tapToFrame = [];
-      window.tapToMoving = [];
-      document.addEventListener('click', () => (tappedAt = performance.now()), true);
-      for (const present of document.querySelectorAll<Watched>('video')) present.watched = true;
-      new MutationObserver(() => {
-        const element = document.querySelector<Watched>('video');
-        if (element === null || element.watched) return;
-        element.watched = true;
-        element.requestVideoFrameCallback((first, shown) => {
-          window.tapToFrame.push(first - tappedAt);
-          // No named functions in here: the page has no helper for the names tsx gives them.
-          void (async () => {
-            for (;;) {
-              const [now, mediaTime] = await new Promise<[number, number]>((resolve) =>
-                element.requestVideoFrameCallback((n, frame) => resolve([n, frame.mediaTime])),
-              );
-              if (mediaTime > shown.mediaTime) return window.tapToMoving.push(now - tappedAt);
-            }
-          })();
-        });
-      }).observe(document.body, { subtree: true, childList: true });
-    });
+    await timeNewElements(page);
     const cards = ['Подъезд 1, ул. Ленина, д. 5', 'Подъезд 2, ул. Ленина, д. 5'];
-    for (let i = 0; i < runs; i++) {
-      await tap(page, cards[i % 2] ?? '');
-      await page.waitForFunction((n) => window.tapToMoving.length === n, i + 1);
-    }
-    report('app', await page.evaluate(() => window.tapToFrame));
-    const moving = await page.evaluate(() => window.tapToMoving);
-    console.log(
-      `app: tap to a moving picture, median ${median(moving).toFixed(0)} ms ` +
-        `of ${moving.map((ms) => ms.toFixed(0)).join(', ')}`,
-    );
-    const startedAt = await page.evaluate(() => performance.now());
-    await tap(page, 'Подъезд 1, ул. Победы, д. 3');
-    await page.waitForFunction((n) => window.tapToFrame.length === n, runs + 1);
-    await reportLag('app', page, startedAt);
+    for (let i = 0; i < runs; i++) await timed(page, () => tap(page, cards[i % 2] ?? ''));
+    return figuresOf(page, await lagLater(page));
   } finally {
     await preview.close();
   }
 }
 
-async function main() {
+export async function liveVideoRows(): Promise<BenchRow[]> {
   // The app in dist talks to the service on its usual ports.
   const service = await startService({ storeFile: ':memory:', sip: false, log: () => {} });
   const browser = await launchChromium();
   try {
-    await playerAlone(browser, service);
-    await tappedInTheApp(browser, service);
+    const gateway = `http://127.0.0.1:${service.ports.stream}`;
+    const bare = await bareElement(browser, gateway);
+    const player = await playerAlone(browser, gateway);
+    const app = await tappedInTheApp(browser, service);
+    const wait = { name: 'the re-creation wait', value: recreationWaitMs };
+    const row = (
+      figure: string,
+      value: number,
+      against?: BenchRow['against'],
+      goal?: string,
+    ): BenchRow => ({
+      bench,
+      figure,
+      value,
+      unit: 'ms',
+      ...(against ? { against } : {}),
+      ...(goal ? { goal } : {}),
+    });
+    return [
+      row('player: switch to first frame', player.firstFrame, {
+        name: 'bare element',
+        value: bare.firstFrame,
+      }),
+      row(
+        'player: behind newest frame at 30 s',
+        player.lag,
+        { name: 'bare element', value: bare.lag },
+        '≤ 500 ms',
+      ),
+      row('app: tap to first frame', app.firstFrame, wait),
+      row('app: tap to moving picture', app.moving, wait, '≤ 1000 ms'),
+      row(
+        'app: behind newest frame at 30 s',
+        app.lag,
+        { name: 'bare element', value: bare.lag },
+        '≤ 500 ms',
+      ),
+      row('bare element: to moving picture', bare.moving),
+    ];
   } finally {
     await browser.close();
     await service.stop();
   }
 }
 
-void main();
+if (require.main === module) runAlone(__filename, liveVideoRows);

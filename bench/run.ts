@@ -2,6 +2,7 @@
 // The run moves itself onto a network of its own with only the loopback interface first.
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { doorwaySyncRows } from './doorwaySync';
+import { liveVideoRows } from './liveVideo';
 import { formatTable, type BenchRow } from './table';
 
 interface Bench {
@@ -9,7 +10,10 @@ interface Bench {
   rows(): Promise<BenchRow[]>;
 }
 
-const benches: Bench[] = [{ name: 'P5 doorway sync', rows: doorwaySyncRows }];
+const benches: Bench[] = [
+  { name: 'P5 doorway sync', rows: doorwaySyncRows },
+  { name: 'P5 live video', rows: liveVideoRows },
+];
 
 async function main() {
   const table: BenchRow[] = [];
