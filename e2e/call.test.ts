@@ -9,6 +9,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { startService, type RunningService } from '../devservice/service';
+import { serviceLog } from '../test/secretScan/collect';
 import { sipPasswordFor } from '../devservice/sip/accounts';
 import { startKamailio, type RunningKamailio } from '../devservice/sip/kamailio';
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
@@ -78,7 +79,7 @@ before(async () => {
   service = await startService({
     host,
     storeFile: ':memory:',
-    log: () => undefined,
+    log: serviceLog,
     panel: {
       callAccount: (sipUser) => panel.callAccount(sipUser, { video: offerVideo, separateStreams }),
       hangup: (sipUser) => panel.hangup(sipUser),

@@ -7,4 +7,4 @@ if [ ${#files[@]} -eq 0 ]; then
   echo "no tests under $*" >&2
   exit 1
 fi
-exec node --import tsx --test --test-concurrency=1 "${files[@]}"
+exec node --import tsx --import ./test/secretScan/node.ts --test --test-concurrency=1 "${files[@]}"
