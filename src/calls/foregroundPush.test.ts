@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { fc, test } from '@fast-check/jest';
+
 import {
   FakeCall,
   FakeIntercomService,
@@ -15,8 +17,10 @@ import { stopsSoFar } from '../platform/audioPlayer.node';
 import { setLogSink } from '../platform/log';
 import { sharedPreferenceBacking } from '../platform/preferences.node';
 import { callScreenDevice } from '../platform/callScreen.node';
+import { toPushMessage } from '../platform/ports/push';
 import { fakePush } from '../platform/push.node';
 import { openCancelDelayMs } from './foregroundPush';
+import type { HomeState } from './homeState';
 
 let service: FakeIntercomService;
 let log: string[];
@@ -188,4 +192,78 @@ describe('a foreground "update"', () => {
     const stored = await services.db.getDoorwayFromCache();
     expect(stored.doorways.map((d) => d.doorway_id).sort()).toEqual(['12', '13']);
   });
+});
+
+describe('any data message in the foreground', () => {
+  const anyValue = fc.oneof(
+    fc.string({ unit: 'grapheme' }),
+    fc.constantFrom('', "11'", '"', '\u0000', 'Звонок', 'x'.repeat(100_000)),
+    fc.integer(),
+    fc.double(),
+    fc.boolean(),
+    fc.constant(null),
+    fc.array(fc.string(), { maxLength: 2 }),
+    fc.dictionary(fc.string(), fc.string(), { maxKeys: 2 }),
+  );
+  // Mostly what the service sends; else anything, or the key missing.
+  const entry = (usual: fc.Arbitrary<unknown>) =>
+    fc.oneof(
+      { weight: 4, arbitrary: usual },
+      { weight: 1, arbitrary: anyValue },
+      { weight: 1, arbitrary: fc.constant(undefined) },
+    );
+  const message = fc
+    .tuple(
+      fc.dictionary(fc.string(), anyValue, { maxKeys: 3 }),
+      entry(
+        fc.constantFrom('call', 'directcall', 'cancel_call', 'cancel', 'open', 'update', 'CALL'),
+      ),
+      entry(fc.constantFrom('11', '12', '99', "11'")),
+      entry(fc.constantFrom('12', '')),
+    )
+    .map(([other, command, data, flat]) => {
+      const known = Object.entries({ command, data, flat }).filter(([, v]) => v !== undefined);
+      return { ...other, ...Object.fromEntries(known) };
+    });
+
+  /** The keys each command may write here: a call remembers its doorway; a direct call clears. */
+  const writable: Record<string, string[]> = {
+    call: ['cd'],
+    directcall: ['dwid', 'flat', 'direct'],
+  };
+
+  async function handleOne(home: HomeState, data: Record<string, string>, dnd: boolean) {
+    sharedPreferenceBacking.clear();
+    callScreenDevice.log.length = 0;
+    home.doNotDisturb = dnd;
+    const listeners = callScreenDevice.ringing.events.size;
+
+    await home.onForegroundMessage({ data });
+    await settle(100);
+
+    const written = storedKeys();
+    const command = typeof data.command === 'string' ? data.command : '';
+    for (const key of Object.keys(written)) expect(writable[command] ?? []).toContain(key);
+    if ('cd' in written) expect(written.cd).toBe(home.currentDoorway.doorway_id);
+    for (const key of ['dwid', 'flat'] as const)
+      if (key in written) expect(written[key]).toBe('000');
+    if ('direct' in written) expect(written.direct).toBe(false);
+    // The foreground never rings: the call view shows the call.
+    expect(callScreenDevice.shown).toHaveLength(0);
+
+    await jest.advanceTimersByTimeAsync(25_000);
+    await settle(100);
+    expect(callScreenDevice.ringing.events.size).toBe(listeners);
+    expect(fakePush.foreground.size).toBe(1);
+  }
+
+  // A rejection left unhandled while a case runs fails the test by itself (Jest sees it).
+  test.prop([message, fc.boolean()], { numRuns: 40 })(
+    "through the adapters' filter: only the command's keys are written, nothing rings, no listener left",
+    async (raw, dnd) => {
+      resetDevices();
+      const { home } = await pushReady();
+      await handleOne(home, toPushMessage(raw).data, dnd);
+    },
+  );
 });
