@@ -158,18 +158,17 @@ function watchExchange(req: http.IncomingMessage, res?: http.ServerResponse): vo
   }) as typeof res.end;
 }
 
-const marker = Symbol.for('intercom.secretScan.http');
+const original = Symbol.for('intercom.secretScan.original');
+type Emit = (this: http.Server, event: string | symbol, ...args: unknown[]) => boolean;
 
-/** Once per process: every request and upgrade any HTTP server here gets is watched. */
+/**
+ * Every request and upgrade any HTTP server of this process gets is watched. The servers'
+ * prototype outlives a Jest test file's context, so each file wraps the one original again.
+ */
 export function watchHttpServers(): void {
-  const proto = http.Server.prototype as http.Server & { [marker]?: true };
-  if (!dir || proto[marker]) return;
-  proto[marker] = true;
-  const emit = proto.emit as (
-    this: http.Server,
-    event: string | symbol,
-    ...args: unknown[]
-  ) => boolean;
+  const proto = http.Server.prototype as http.Server & { [original]?: Emit };
+  if (!dir) return;
+  const emit = (proto[original] ??= proto.emit as Emit);
   proto.emit = function (this: http.Server, event: string | symbol, ...args: unknown[]) {
     if (event === 'request') {
       watchExchange(args[0] as http.IncomingMessage, args[1] as http.ServerResponse);
