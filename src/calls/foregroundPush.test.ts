@@ -17,7 +17,7 @@ import { stopsSoFar } from '../platform/audioPlayer.node';
 import { setLogSink } from '../platform/log';
 import { sharedPreferenceBacking } from '../platform/preferences.node';
 import { callScreenDevice } from '../platform/callScreen.node';
-import { toPushMessage } from '../platform/ports/push';
+import { toPushMessage } from '../platform/pushMessage';
 import { fakePush } from '../platform/push.node';
 import { openCancelDelayMs } from './foregroundPush';
 import type { HomeState } from './homeState';
