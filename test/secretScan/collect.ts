@@ -72,13 +72,19 @@ function recordWire(key: string, value: string, where: string): void {
 }
 
 /** Every string under a secret key, at any depth of a decoded JSON value. */
-function secretsIn(value: unknown, found: [string, string][] = []): [string, string][] {
-  if (Array.isArray(value)) {
-    for (const item of value) secretsIn(item, found);
-  } else if (typeof value === 'object' && value !== null) {
-    for (const [key, inner] of Object.entries(value)) {
-      if (secretKeys.has(key) && typeof inner === 'string') found.push([key, inner]);
-      else secretsIn(inner, found);
+function secretsIn(value: unknown): [string, string][] {
+  const found: [string, string][] = [];
+  // A stack of its own: a body may nest deeper than the call stack goes.
+  const pending = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (Array.isArray(item)) {
+      for (const element of item) pending.push(element);
+    } else if (typeof item === 'object' && item !== null) {
+      for (const [key, inner] of Object.entries(item)) {
+        if (secretKeys.has(key) && typeof inner === 'string') found.push([key, inner]);
+        else pending.push(inner);
+      }
     }
   }
   return found;
@@ -130,17 +136,26 @@ class BodyKept {
   }
 }
 
+/** The watching must never change what it watches: a failure in it is dropped. */
+function quietly(watch: () => void): void {
+  try {
+    watch();
+  } catch {
+    // the scan misses this body; the exchange goes on as it would
+  }
+}
+
 /** Watches what every HTTP server of this process receives and answers. */
 function watchExchange(req: http.IncomingMessage, res?: http.ServerResponse): void {
   const where = `${req.method ?? ''} ${(req.url ?? '').split('?')[0] ?? ''}`;
-  recordTarget(req.url, where);
+  quietly(() => recordTarget(req.url, where));
   const received = new BodyKept();
   const emit = req.emit.bind(req);
   // Listening for 'data' would start the stream before its handler reads it; watching the
   // events it emits leaves the handler's reading as it was.
   req.emit = ((event: string | symbol, ...args: unknown[]) => {
-    if (event === 'data') received.add(args[0]);
-    if (event === 'end') received.record(where);
+    if (event === 'data') quietly(() => received.add(args[0]));
+    if (event === 'end') quietly(() => received.record(where));
     return emit(event, ...args);
   }) as typeof req.emit;
   if (res === undefined) return;
@@ -148,12 +163,14 @@ function watchExchange(req: http.IncomingMessage, res?: http.ServerResponse): vo
   const write = res.write.bind(res) as (...args: unknown[]) => boolean;
   const end = res.end.bind(res) as (...args: unknown[]) => http.ServerResponse;
   res.write = ((chunk: unknown, ...rest: unknown[]) => {
-    sent.add(chunk, rest[0]);
+    quietly(() => sent.add(chunk, rest[0]));
     return write(chunk, ...rest);
   }) as typeof res.write;
   res.end = ((chunk?: unknown, ...rest: unknown[]) => {
-    sent.add(chunk, rest[0]);
-    sent.record(`the reply to ${where}`);
+    quietly(() => {
+      sent.add(chunk, rest[0]);
+      sent.record(`the reply to ${where}`);
+    });
     return end(chunk, ...rest);
   }) as typeof res.end;
 }
