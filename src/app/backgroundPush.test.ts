@@ -338,6 +338,14 @@ describe('any data message', () => {
     },
   );
 
+  test.prop([message, dnd])(
+    'straight into the handler, as the push library may hand it over',
+    async (raw, dndOn) => {
+      // Not every value is text here: the handler must not count on the adapters' filter.
+      await runOne(raw as unknown as Record<string, string>, dndOn);
+    },
+  );
+
   async function runOne(data: Record<string, string>, dnd: boolean) {
     resetCallScreenDevice();
     sharedPreferenceBacking.clear();

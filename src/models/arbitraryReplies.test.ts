@@ -5,6 +5,7 @@ import { BList } from './balance_model';
 import { DoorwayList } from './doorway_model';
 import { DoorwayIcList } from './doorways_ic_model';
 import { FlatList } from './flat_model';
+import { NumberText, parseReply } from './reply';
 import { ScrList } from './scr_model';
 import { SipModel } from './sip_model';
 import { User } from './user_model';
@@ -40,7 +41,7 @@ const integer = fc.oneof(fc.maxSafeInteger(), fc.integer({ min: -10, max: 10 }))
 /** Numbers that are not integers a JavaScript number holds exactly. */
 const notAnInteger = fc.oneof(
   fc.double({ noInteger: true, noDefaultInfinity: true, noNaN: true }),
-  fc.constantFrom(9.5, -0.25),
+  fc.constantFrom(9.5, -0.25, 2 ** 53, -(2 ** 63), 1e23, 1e300),
 );
 const otherJson = fc.oneof(
   fc.constant(null),
@@ -91,8 +92,8 @@ function elementOf(fields: readonly Field[], special: Record<string, fc.Arbitrar
   });
 }
 
-/** The reply as the caller hands it over: a decoded JSON text. */
-const decoded = (value: unknown): unknown => JSON.parse(JSON.stringify(value) ?? 'null');
+/** The reply as the caller hands it over: its JSON text, decoded as the service client does. */
+const decoded = (value: unknown): unknown => parseReply(JSON.stringify(value) ?? 'null');
 
 /** Sometimes the whole reply is some other JSON value. */
 const orOtherValue = (reply: fc.Arbitrary<unknown>) =>
@@ -103,8 +104,14 @@ const orOtherValue = (reply: fc.Arbitrary<unknown>) =>
 
 class Refused extends Error {}
 
+/** A number the reader could not hold exactly is still a number, not an object. */
 function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof NumberText)
+  );
 }
 
 function read(obj: Record<string, unknown>, field: Field): unknown {

@@ -61,7 +61,9 @@ function describe(value: unknown): string {
 }
 
 export function asObject(value: unknown, what: string): JsonObject {
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+  // A number kept as its text is an object to JavaScript, but a number in the reply.
+  const isObject = typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (isObject && !(value instanceof NumberText)) {
     return value as JsonObject;
   }
   throw new Error(`Expected ${what} to be an object, got ${describe(value)}`);
