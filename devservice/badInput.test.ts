@@ -213,7 +213,7 @@ test('after the bursts every server answers valid requests as before', async () 
       200,
     ],
     ['relay', () => t.get('relay', `/860000000000021/v2/relay/open?api=${callApiKey}`), 200],
-    ['stream', () => t.get('stream', '/dw32'), 503],
+    ['stream', () => t.get('stream', '/Archive0000001'), 404],
     ['control', () => t.get('control', '/status'), 200],
   ];
   for (const [server, send, status] of expected) {
