@@ -182,10 +182,10 @@ describe('a panel call to an app in Chromium', () => {
     test(`${video ? 'video' : 'audio-only'} call, DTMF, hung up by the ${endedBy}`, async () => {
       await page.evaluate('agent.reset(true)');
       await panel.callAccount(appUser, { video });
-      assert.deepEqual((await pageEvents()).slice(0, 2), [
-        video ? 'offer:video' : 'offer:audio',
-        'confirmed',
-      ]);
+      // The panel's call is answered once the app's 200 arrives; the app's own session is
+      // confirmed only when the panel's ACK reaches it after that.
+      const answered = await eventually(pageEvents, (events) => events.includes('confirmed'));
+      assert.deepEqual(answered.slice(0, 2), [video ? 'offer:video' : 'offer:audio', 'confirmed']);
 
       const bytes = await eventually(received, (b) => b.audio > 0 && (!video || b.video > 0));
       if (!video) assert.equal(bytes.video, 0);
