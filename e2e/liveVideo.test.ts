@@ -6,11 +6,14 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startService, type RunningService } from '../devservice/service';
+import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { servePreview } from '../scripts/previewServer';
 import { launchChromium } from './chromium';
 
-// The live video of the exported preview (dist) against the local service on its usual ports:
-// run it on a private network (see README). Screenshots go to SHOTS_DIR.
+// The live video of the exported preview (dist) against the local service on its usual ports,
+// on a network of its own. Screenshots go to SHOTS_DIR.
+reexecOnLoopbackOnly(__filename);
+
 const shots = process.env.SHOTS_DIR ?? 'dist/shots';
 
 let service: RunningService;
