@@ -53,6 +53,7 @@ interface AppOnPage {
   toggleSpeaker(): void;
   mute(): void;
   hangup(): void;
+  leftBehind(): { liveTracks: number; sipListeners: number; callScreenListeners: number };
 }
 declare const window: Window & { app: AppOnPage };
 
@@ -250,4 +251,41 @@ test('a panel sending sound and picture as two streams is heard till the end, an
   } finally {
     separateStreams = false;
   }
+});
+
+test('ten calls in a row in one page, each hung up by the panel, leave no track or listener behind', async () => {
+  offerVideo = true;
+  const { page, console } = await openApp();
+  const state = () => page.evaluate(() => window.app.state());
+  let afterFirst: ReturnType<AppOnPage['leftBehind']> | undefined;
+  for (let call = 1; call <= 10; call++) {
+    service.requests.clear();
+    await ring();
+    await page.evaluate((o) => window.app.answerInAdvance(o), { doorwayId, imei });
+    await eventually(state, (s) => s.callConnected);
+    await eventually(
+      () => page.evaluate(() => window.app.received()),
+      (b) => b.audio > 0 && b.video > 0,
+    );
+    // What is counted below is there while the call lasts.
+    const during = await page.evaluate(() => window.app.leftBehind());
+    assert.ok(during.liveTracks >= 2 && during.sipListeners === 1, JSON.stringify(during));
+    const ended = once(panel, 'ended') as Promise<[PanelCallEnded]>;
+    panel.hangup(appUser);
+    await ended;
+    await eventually(state, (s) => s.registerState === 'unregistered');
+    await eventually(
+      () => Promise.resolve(service.world.calls()),
+      (calls) => calls.length === 0,
+    );
+    const left = await page.evaluate(() => window.app.leftBehind());
+    afterFirst ??= left;
+    assert.deepEqual(left, { ...afterFirst, liveTracks: 0 }, `after call ${call}`);
+  }
+  assert.ok((afterFirst?.sipListeners ?? 0) <= 1, 'the state is the one SIP listener');
+  assert.deepEqual(
+    console.filter((line) => line.startsWith('page error')),
+    [],
+  );
+  await page.close();
 });

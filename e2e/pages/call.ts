@@ -21,10 +21,14 @@ window.RTCPeerConnection = class extends Browser {
 };
 
 const captures: MediaStreamConstraints[] = [];
+/** Every stream captured, so the test can tell whether a camera or microphone is left on. */
+const captured: MediaStream[] = [];
 const capture = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-navigator.mediaDevices.getUserMedia = (constraints) => {
+navigator.mediaDevices.getUserMedia = async (constraints) => {
   captures.push(constraints ?? {});
-  return capture(constraints);
+  const stream = await capture(constraints);
+  captured.push(stream);
+  return stream;
 };
 
 // Kept so the test can tell which of the panel's streams still play (the page plays a
@@ -40,7 +44,46 @@ window.Audio = class extends BrowserAudio {
 
 const callState = new CallStateProvider();
 let endAllCalls = 0;
-let home: HomeState;
+let home: HomeState | undefined;
+
+// The page's one SIP agent and call screen, with the listeners each holds now.
+const agent = createSipUserAgent();
+const sipListeners = new Set<unknown>();
+const addSipListener = agent.addListener.bind(agent);
+const removeSipListener = agent.removeListener.bind(agent);
+agent.addListener = (listener) => {
+  sipListeners.add(listener);
+  addSipListener(listener);
+};
+agent.removeListener = (listener) => {
+  sipListeners.delete(listener);
+  removeSipListener(listener);
+};
+const services = appServices();
+let callScreenListeners = 0;
+const callScreen = {
+  ...services.callScreen,
+  endAllCalls: () => {
+    endAllCalls += 1;
+    return Promise.resolve();
+  },
+  subscribe: (listener: Parameters<typeof services.callScreen.subscribe>[0]) => {
+    const stop = services.callScreen.subscribe(listener);
+    callScreenListeners += 1;
+    let stopped = false;
+    return () => {
+      if (!stopped) callScreenListeners -= 1;
+      stopped = true;
+      stop();
+    };
+  },
+};
+
+/** The state of the call answered last; calls in one page share it, as in the app. */
+function state(): HomeState {
+  if (home === undefined) throw new Error('No call answered yet');
+  return home;
+}
 
 async function received(): Promise<{ audio: number; video: number }> {
   const bytes = { audio: 0, video: 0 };
@@ -60,20 +103,13 @@ Object.assign(window, {
     async answerInAdvance(o: { doorwayId: string; imei: string }) {
       const { host, user, password } = config.demoSipAccount;
       const account = new SipModel(host, user, password);
-      const services = appServices();
-      home = new HomeState(
-        createSipUserAgent(),
+      home ??= new HomeState(
+        agent,
         { callState, pushDoors: new PushDoorProvider() },
         {
           ...services,
           db: Object.assign(services.db, { getSip: () => Promise.resolve(account) }),
-          callScreen: {
-            ...services.callScreen,
-            endAllCalls: () => {
-              endAllCalls += 1;
-              return Promise.resolve();
-            },
-          },
+          callScreen,
         },
       );
       processWide.pendingDoorwayId = o.doorwayId;
@@ -83,11 +119,11 @@ Object.assign(window, {
       await home.startSip();
     },
     state: () => ({
-      registerState: home._registerState,
-      callConnected: home.callConnected,
-      audioMuted: home.audioMuted,
+      registerState: state()._registerState,
+      callConnected: state().callConnected,
+      audioMuted: state().audioMuted,
       viewCall: callState.viewCall,
-      remoteStream: home.remoteStream !== null,
+      remoteStream: state().remoteStream !== null,
       endAllCalls,
     }),
     received,
@@ -108,11 +144,20 @@ Object.assign(window, {
           p.srcObject instanceof MediaStream &&
           p.srcObject.getAudioTracks().length > 0,
       ).length,
-    remoteAudioTracks: () => home.remoteStream?.getAudioTracks().length ?? 0,
+    remoteAudioTracks: () => state().remoteStream?.getAudioTracks().length ?? 0,
     remoteStreamCount: () => remoteStreamIds.size,
-    speakerOn: () => home.speakerOn,
-    toggleSpeaker: () => home._toggleSpeaker(),
-    mute: () => home._muteAudio(),
-    hangup: () => home._call?.hangup(),
+    speakerOn: () => state().speakerOn,
+    toggleSpeaker: () => state()._toggleSpeaker(),
+    mute: () => state()._muteAudio(),
+    hangup: () => state()._call?.hangup(),
+    /** What a finished call may have left: live media tracks, SIP and call-screen listeners. */
+    leftBehind: () => ({
+      liveTracks: [
+        ...captured.flatMap((stream) => stream.getTracks()),
+        ...connections.flatMap((pc) => pc.getReceivers().map((receiver) => receiver.track)),
+      ].filter((track) => track.readyState === 'live').length,
+      sipListeners: sipListeners.size,
+      callScreenListeners,
+    }),
   },
 });
