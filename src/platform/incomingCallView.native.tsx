@@ -52,12 +52,16 @@ export function IncomingCallView(props: IncomingCallViewProps) {
       </View>
       <View style={styles.buttons}>
         <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={props.declineText}
           style={[styles.button, { backgroundColor: palette.callDecline }]}
           onPress={() => RNNotificationCall.declineCall(uuid, props.payload)}
         >
           <Text style={styles.label}>{props.declineText}</Text>
         </Pressable>
         <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={props.answerText}
           style={[styles.button, { backgroundColor: look.actionColor }]}
           onPress={() => RNNotificationCall.answerCall(uuid, props.payload)}
         >
