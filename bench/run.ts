@@ -3,6 +3,8 @@
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { doorwaySyncRows } from './doorwaySync';
 import { liveVideoRows } from './liveVideo';
+import { previewRingRows } from './previewRing';
+import { nodeRingRows } from './pushToRinging';
 import { formatTable, type BenchRow } from './table';
 
 interface Bench {
@@ -11,6 +13,8 @@ interface Bench {
 }
 
 const benches: Bench[] = [
+  { name: 'P1 push → ringing, Node', rows: nodeRingRows },
+  { name: 'P1 push → ringing, preview', rows: previewRingRows },
   { name: 'P5 doorway sync', rows: doorwaySyncRows },
   { name: 'P5 live video', rows: liveVideoRows },
 ];

@@ -40,6 +40,9 @@ async function handleInBackground(message: PushMessage): Promise<void> {
   if (command === 'call') detach(store.setBool('direct', false));
   if (command !== 'call' && command !== 'directcall') return;
   if (readFlag(store, 'dnd')) return;
+  // The file opens during the wait, not after it; a failed open is tried again by the
+  // lookup, whose failure is the one logged.
+  new SqfliteDB().getDb().catch(() => undefined);
   const rung = new Promise<void>((resolve) => {
     setTimeout(() => resolve(ringInBackground(store, callId, data, flat)), ringDelayMs);
   });

@@ -1,0 +1,26 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+let exported: string | undefined;
+
+/**
+ * The browser preview exported as `npm run export:web` makes it (with source maps, so the
+ * bundle bench can tell what each module weighs), once per run, into a directory of its own.
+ */
+export function exportedPreview(): string {
+  if (exported !== undefined) return exported;
+  const dir = mkdtempSync(join(tmpdir(), 'intercom-bench-preview-'));
+  execFileSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--source-maps'],
+    {
+      cwd: join(__dirname, '..'),
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: 'ignore',
+    },
+  );
+  exported = dir;
+  return dir;
+}
