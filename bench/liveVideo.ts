@@ -1,7 +1,7 @@
 // Live video in the browser preview against the local service's stream gateway: how soon a
 // stream shows its first frame and then moves, and how far behind the newest frame the
 // picture runs after 30 s. The player alone is read against a bare video element given the
-// gateway's address (the browser's own loader); a doorway tapped in the exported app (dist)
+// gateway's address (the browser's own loader); a doorway tapped in the exported app
 // against the 100 ms the app waits before it initialises a re-created player.
 // Alone: node --import tsx bench/liveVideo.ts
 import type { Browser, Page } from 'playwright-core';
@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startService, type RunningService } from '../devservice/service';
 import { bundleForWeb, launchChromium, servePage } from '../e2e/harness';
 import { servePreview } from '../scripts/previewServer';
+import { exportedPreview } from './preview';
 import { median, runAlone, type BenchRow } from './table';
 
 declare const window: Window & {
@@ -166,7 +167,7 @@ function tap(page: Page, card: string): Promise<void> {
 
 /** Doorways tapped on the grid of the exported app: each tap re-creates the player. */
 async function tappedInTheApp(browser: Browser, service: RunningService): Promise<Figures> {
-  const preview = await servePreview('dist', 0, service.settings.webHost);
+  const preview = await servePreview(exportedPreview(), 0, service.settings.webHost);
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
     await page.goto(preview.url);
@@ -183,7 +184,7 @@ async function tappedInTheApp(browser: Browser, service: RunningService): Promis
 }
 
 export async function liveVideoRows(): Promise<BenchRow[]> {
-  // The app in dist talks to the service on its usual ports.
+  // The exported app talks to the service on its usual ports.
   const service = await startService({ storeFile: ':memory:', sip: false, log: () => {} });
   const browser = await launchChromium();
   try {
