@@ -140,7 +140,15 @@ export function streamGateway(world: World): Handler {
       status: 200,
       type: webm,
       headers: { 'Cache-Control': 'no-store' },
-      stream: (res) => streamLoop(clip.loop, res),
+      stream: (res) => {
+        if (!live) {
+          // A stopped archive stream ends for whoever still watches it.
+          const stopped = (which: string) => which === name && res.end();
+          world.archiveEvents.on('stopped', stopped);
+          res.on('close', () => world.archiveEvents.off('stopped', stopped));
+        }
+        streamLoop(clip.loop, res);
+      },
     };
   };
 }

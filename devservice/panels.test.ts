@@ -34,21 +34,32 @@ describe('message bridge', () => {
     assert.ok(!(await none.text()).startsWith('Jr'));
   });
 
-  test('start, speed, follow and stop of a relayed archive stream', async () => {
+  test('start, speed, follow and stop of a relayed archive stream; every command is kept', async () => {
     const name = 'AbCdEfGhIjKlMn1';
     const start = `G29.12.2026 10:15:00 - 00.00.0000 00:00:00 ${stream(name)}`;
+    const sent = [start, `V8${stream(name)}`, `O${stream(name)}`, `s${stream(name)}`];
     assert.equal((await archive('860000000000011', start)).status, 200);
     assert.deepEqual(t.svc.world.archiveStreams.get(name), {
       imei: '860000000000011',
       from: '29.12.2026 10:15',
       speed: 2,
+      follows: 0,
     });
-    assert.equal((await archive('860000000000011', `V8${stream(name)}`)).status, 200);
+    const watching = await fetch(`http://127.0.0.1:${t.svc.ports.stream}/${name}`);
+    assert.equal(watching.status, 200);
+    const body = watching.body?.getReader();
+    assert.ok((await body?.read())?.value?.length);
+    assert.equal((await archive('860000000000011', sent[1] ?? '')).status, 200);
     assert.equal(t.svc.world.archiveStreams.get(name)?.speed, 8);
-    assert.equal((await archive('860000000000011', `O${stream(name)}`)).status, 200);
-    assert.equal((await archive('860000000000011', `s${stream(name)}`)).status, 200);
+    assert.equal((await archive('860000000000011', sent[2] ?? '')).status, 200);
+    assert.equal(t.svc.world.archiveStreams.get(name)?.follows, 1);
+    assert.equal((await archive('860000000000011', sent[3] ?? '')).status, 200);
     assert.equal(t.svc.world.archiveStreams.has(name), false);
+    // The stream ends for whoever watched it.
+    for (let chunk = await body?.read(); chunk && !chunk.done; chunk = await body?.read());
     assert.equal((await archive('860000000000011', `O${stream(name)}`)).status, 404);
+    const kept = t.svc.world.archiveCommands.map((c) => c.command);
+    assert.deepEqual(kept.slice(-5), [...sent, `O${stream(name)}`]);
   });
 
   test('malformed archive commands and topics get 4xx', async () => {

@@ -41,6 +41,7 @@ export function messageBridge(world: World): Handler {
       const beg = new Date(end.getTime() - archiveHours * 3600_000);
       return text(200, 'Jr' + JSON.stringify({ beg: depthTime(beg), end: depthTime(end) }));
     }
+    world.archiveCommand(doorway.imei, command);
     const name = streamAddress.exec(command)?.[1];
     if (name === undefined) return badRequest();
     switch (command[0]) {
@@ -52,11 +53,12 @@ export function messageBridge(world: World): Handler {
           imei: doorway.imei,
           from: `${day}.${month}.${year} ${hours}:${minutes}`,
           speed: 2,
+          follows: 0,
         });
         return text(200, 'ok');
       }
       case 's':
-        world.archiveStreams.delete(name);
+        world.stopArchiveStream(name);
         return text(200, 'ok');
       case 'V': {
         const speed = /^V([12348])rtsp:/.exec(command)?.[1];
@@ -66,8 +68,12 @@ export function messageBridge(world: World): Handler {
         stream.speed = Number(speed);
         return text(200, 'ok');
       }
-      case 'O':
-        return world.archiveStreams.has(name) ? text(200, 'ok') : notFound();
+      case 'O': {
+        const stream = world.archiveStreams.get(name);
+        if (!stream) return notFound();
+        stream.follows += 1;
+        return text(200, 'ok');
+      }
       default:
         return badRequest();
     }

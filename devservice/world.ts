@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { EventEmitter } from 'node:events';
 
 import type { PushMessage, PushRelay } from './push';
 import type { ServiceSettings } from './settings';
@@ -27,7 +28,10 @@ export interface Call {
 export interface ArchiveStream {
   imei: string;
   from: string;
+  /** The last speed step asked for ("V"): 2 plays as recorded. */
   speed: number;
+  /** Follow commands ("O") received for it. */
+  follows: number;
 }
 
 /** The doorway's live stream on the media host, or the placeholder for one without a camera. */
@@ -53,6 +57,10 @@ export class World {
   private readonly active = new Map<number, { call: Call; timer: NodeJS.Timeout }>();
   private nextCall = 1;
   readonly archiveStreams = new Map<string, ArchiveStream>();
+  /** Every archive command a panel was sent through the bridge, in arrival order. */
+  readonly archiveCommands: { imei: string; command: string }[] = [];
+  /** Tells the stream gateway which archive stream was stopped ("stopped", name). */
+  readonly archiveEvents = new EventEmitter().setMaxListeners(0);
   panel: PanelLike | undefined;
 
   constructor(
@@ -66,8 +74,22 @@ export class World {
   reset(): void {
     for (const call of this.calls()) this.end(call, 'cancel_call');
     this.pins.clear();
-    this.archiveStreams.clear();
+    for (const name of [...this.archiveStreams.keys()]) this.stopArchiveStream(name);
+    this.archiveCommands.length = 0;
     this.store.reset();
+  }
+
+  /** The panel received an archive command. */
+  archiveCommand(imei: string, command: string): void {
+    this.archiveCommands.push({ imei, command });
+    this.note(`archive ${imei}: ${command}`);
+  }
+
+  /** Ends the stream: whoever watches it through the gateway is cut off. */
+  stopArchiveStream(name: string): boolean {
+    const had = this.archiveStreams.delete(name);
+    this.archiveEvents.emit('stopped', name);
+    return had;
   }
 
   registerPushToken(phone: string, token: string): void {
