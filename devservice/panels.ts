@@ -34,6 +34,7 @@ export function messageBridge(world: World): Handler {
     }
     const doorway = store.doorwayByImei(topic.slice(userTopic.length));
     if (!doorway) return notFound();
+    world.archiveCommand(doorway.imei, command);
     if (command === 'A') {
       // A panel without a recording answers without the "Jr" mark.
       if (!doorway.archive) return text(200, 'Jn');
@@ -41,7 +42,6 @@ export function messageBridge(world: World): Handler {
       const beg = new Date(end.getTime() - archiveHours * 3600_000);
       return text(200, 'Jr' + JSON.stringify({ beg: depthTime(beg), end: depthTime(end) }));
     }
-    world.archiveCommand(doorway.imei, command);
     const name = streamAddress.exec(command)?.[1];
     if (name === undefined) return badRequest();
     switch (command[0]) {

@@ -90,6 +90,10 @@ export function Timeline({ cells, width, scroll, onNotice }: TimelineProps) {
         maxToRenderPerBatch={visibleCells}
         windowSize={2 * screensAround + 1}
         showsHorizontalScrollIndicator={false}
+        // The holder's offset is the truth: the list goes back to it when its content is laid out.
+        onContentSizeChange={() =>
+          list.current?.scrollToOffset({ offset: scroll.offset, animated: false })
+        }
         {...binding.listProps}
       />
       <View pointerEvents="none" style={[styles.centreLine, { left: width / 2 }]} />

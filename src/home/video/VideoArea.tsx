@@ -78,8 +78,12 @@ export function VideoArea({ hub, speedButton }: VideoAreaProps) {
       >
         {vlcPlayerB(hub)}
       </View>
-      <Text style={[styles.label, styles.date]}>{hub.dateLabel}</Text>
-      <Text style={[styles.label, styles.time]}>{hub.timeLabel}</Text>
+      <Text style={[styles.label, styles.date]} testID="date-label">
+        {hub.dateLabel}
+      </Text>
+      <Text style={[styles.label, styles.time]} testID="time-label">
+        {hub.timeLabel}
+      </Text>
       {speedButton !== undefined && <View style={styles.speed}>{speedButton}</View>}
       {status !== null && (
         <View style={[styles.placed, styles.panel, panelPlace]} testID="video-status">

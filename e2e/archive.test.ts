@@ -1,0 +1,240 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startService, type RunningService } from '../devservice/service';
+import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
+import { servePreview } from '../scripts/previewServer';
+import { launchChromium } from './chromium';
+
+// The archive timelines of the exported preview (dist) against the local service, on a
+// network of its own: the relayed archive of doorway 11 (a drag back, the speeds, the
+// calendar), doorway 12 without one, and the file archive of doorway 21 stepping on with the
+// page's clock. Screenshots go to SHOTS_DIR.
+reexecOnLoopbackOnly(__filename);
+
+const shots = process.env.SHOTS_DIR ?? 'dist/shots';
+const width = 412;
+const hourWidth = width / 4.5;
+
+let service: RunningService;
+let preview: Awaited<ReturnType<typeof servePreview>>;
+let browser: Browser;
+let page: Page;
+
+before(async () => {
+  mkdirSync(shots, { recursive: true });
+  service = await startService({ storeFile: ':memory:', sip: false, log: () => undefined });
+  preview = await servePreview('dist', 0, service.settings.webHost);
+  browser = await launchChromium();
+  const context = await browser.newContext({ viewport: { width, height: 860 }, locale: 'ru-RU' });
+  page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('close', () => assert.deepEqual(errors, []));
+  await page.clock.install();
+  await page.goto(preview.url);
+  await page.getByLabel('Ваш номер телефона без +7 или 8').fill(service.settings.demoPhoneNumber);
+  await page.getByRole('button', { name: 'Demo' }).click();
+});
+
+after(async () => {
+  await page?.close();
+  await browser?.close();
+  await preview?.close();
+  await service?.stop();
+});
+
+const shot = (name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+const commands = () => service.world.archiveCommands.map((c) => c.command);
+const stream = (name: string) => `rtsp://127.0.0.1:10502/${name}`;
+
+async function until<T>(find: () => T | undefined, what: string, ms = 15000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const found = find();
+    if (found !== undefined) return found;
+    if (Date.now() > end) throw new Error(`timed out waiting: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** The newest command that matches, once it has come. */
+const newest = (pattern: RegExp, after = 0, what = String(pattern)) =>
+  until(
+    () =>
+      commands()
+        .slice(after)
+        .reverse()
+        .find((c) => pattern.test(c)),
+    what,
+  );
+
+async function chooseDoorway(card: string) {
+  await page.getByRole('button', { name: card, exact: true }).click({ position: { x: 8, y: 8 } });
+  await page.getByText('Адрес не выбран').waitFor({ state: 'hidden' });
+}
+
+/** Drags the timeline by `pixels` (positive: into the past) and lets go. */
+async function dragTimeline(pixels: number) {
+  const box = await page.getByTestId('timeline').boundingBox();
+  if (box === null) throw new Error('no timeline on screen');
+  const y = box.y + 20;
+  await page.mouse.move(box.x + width / 2 - pixels / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + width / 2 + pixels / 2, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** What the video element plays: its source address or the gateway stream it fetched. */
+const pictureTime = () => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
+
+const pageNow = () => page.evaluate(() => Date.now());
+const two = (n: number) => String(n).padStart(2, '0');
+
+test('the relayed archive of doorway 11: a drag back, the speeds, the calendar, closing', async () => {
+  await chooseDoorway('Подъезд 1, ул. Ленина, д. 5');
+  await page.getByRole('button', { name: 'Архив', exact: true }).click();
+  await page.getByTestId('timeline').waitFor();
+  assert.deepEqual(commands(), ['A']);
+  await shot('1-relayed-opened');
+
+  // One hour back: the line stands on the moment an hour ago, and that is what is asked for.
+  const dragged = await pageNow();
+  await dragTimeline(hourWidth);
+  const start = await newest(/^G/);
+  const label = await page.getByTestId('time-label').textContent();
+  const moment =
+    /^G(\d\d)\.(\d\d)\.(\d{4}) (\d\d):(\d\d):00 - 00\.00\.0000 00:00:00 rtsp:\/\/127\.0\.0\.1:10502\/([A-Za-z0-9]{15})$/.exec(
+      start,
+    );
+  assert.ok(moment, start);
+  const [, dd, mm, yyyy, hh, min, first] = moment;
+  const asked = new Date(Number(yyyy), Number(mm) - 1, Number(dd), Number(hh), Number(min));
+  assert.equal(`${hh}:${min}`, label);
+  const minutesBack = (dragged - asked.getTime()) / 60000;
+  assert.ok(minutesBack > 55 && minutesBack < 66, `${minutesBack} minutes back`);
+  assert.ok(service.world.archiveStreams.has(first ?? ''));
+
+  // Two seconds later the picture is the archive stream from the gateway.
+  const watched = () =>
+    service.requests.list('stream').some((r) => r.target === `/${first}`) || undefined;
+  await until(watched, 'the archive stream fetched from the gateway');
+  const playing = await pictureTime();
+  await page.waitForFunction(
+    (t) => (document.querySelector('video')?.currentTime ?? 0) > t,
+    playing,
+  );
+  // The first start had no stream before it: nothing was stopped.
+  assert.equal(commands().filter((c) => c.startsWith('s')).length, 0);
+  await shot('2-relayed-an-hour-back');
+
+  // The speed button cycles its labels and sends each step.
+  const speeds: string[] = [];
+  for (const [label, step] of [
+    ['1.0x', 3],
+    ['1.5x', 4],
+    ['2.0x', 8],
+    ['4.0x', 1],
+  ] as const) {
+    const before = commands().length;
+    await page.getByRole('button', { name: `Скорость ${label}` }).click();
+    speeds.push(await newest(new RegExp(`^V${step}`), before));
+  }
+  assert.deepEqual(
+    speeds,
+    [3, 4, 8, 1].map((v) => `V${v}${stream(first ?? '')}`),
+  );
+  await page.getByRole('button', { name: 'Скорость 0.5x' }).waitFor();
+  assert.equal(service.world.archiveStreams.get(first ?? '')?.speed, 1);
+  await shot('3-relayed-speed-0.5x');
+
+  // The calendar: two days back; a stream starts there, then the first one is stopped.
+  const before = commands().length;
+  await page.getByRole('button', { name: 'Календарь' }).click();
+  const date = page.getByLabel('Дата');
+  await date.waitFor();
+  const twoDaysBack = new Date((await pageNow()) - 2 * 86400_000);
+  const day = `${twoDaysBack.getFullYear()}-${two(twoDaysBack.getMonth() + 1)}-${two(twoDaysBack.getDate())}`;
+  assert.notEqual(await date.getAttribute('min'), null);
+  await shot('4-calendar');
+  await date.fill(day);
+  await page.getByRole('button', { name: 'OK' }).click();
+  const dated = await newest(/^G/, before, 'the start command of the chosen date');
+  const dateText = `${two(twoDaysBack.getDate())}.${two(twoDaysBack.getMonth() + 1)}.${twoDaysBack.getFullYear()}`;
+  assert.ok(dated.startsWith(`G${dateText} `), dated);
+  const second = dated.slice(-15);
+  await until(
+    () => service.requests.list('stream').some((r) => r.target === `/${second}`) || undefined,
+    "the chosen date's stream fetched",
+  );
+  assert.equal(await newest(/^s/, before, 'the first stream stopped'), `s${stream(first ?? '')}`);
+  assert.equal(service.world.archiveStreams.has(first ?? ''), false);
+  // The labels over the picture show the chosen day.
+  const shownDay = await page.getByTestId('date-label').textContent();
+  assert.ok(shownDay?.startsWith(two(twoDaysBack.getDate())), shownDay ?? '');
+  await shot('5-relayed-chosen-date');
+
+  // Closing stops the stream and brings the live picture back.
+  const closing = commands().length;
+  await page.getByRole('button', { name: 'Закрыть архив' }).click();
+  assert.equal(await newest(/^s/, closing), `s${stream(second)}`);
+  await page.getByTestId('timeline').waitFor({ state: 'hidden' });
+});
+
+test('doorway 12 keeps no recording: "Архив недоступен"', async () => {
+  await chooseDoorway('Подъезд 2, ул. Ленина, д. 5');
+  await page.getByRole('button', { name: 'Архив', exact: true }).click();
+  await page.getByText('Архив недоступен').waitFor();
+  assert.equal(await page.getByTestId('timeline').count(), 0);
+  await shot('6-no-archive');
+});
+
+test('the file archive of doorway 21 plays the minute under the line and steps on each minute', async () => {
+  await chooseDoorway('Подъезд 1, ул. Малышева, д. 51');
+  await page.getByRole('button', { name: 'Архив', exact: true }).click();
+  await page.getByTestId('timeline').waitFor();
+  await shot('7-file-opened');
+  const files = () =>
+    service.requests
+      .list('archive')
+      .map((r) => /[?&]file=(\d{12})/.exec(r.target)?.[1])
+      .filter((f): f is string => f !== undefined);
+
+  const dragged = await pageNow();
+  await dragTimeline(hourWidth / 2);
+  // From here the page's clock moves only when told, so each timer fires on its moment.
+  await page.clock.pauseAt((await pageNow()) + 100);
+  await page.getByText(/^\d\d:\d\d:00$/).waitFor();
+  await shot('8-file-half-an-hour-back');
+  const first = await until(() => files()[0], 'the first file');
+  const minute = (f: string) =>
+    new Date(
+      Number(f.slice(0, 4)),
+      Number(f.slice(4, 6)) - 1,
+      Number(f.slice(6, 8)),
+      Number(f.slice(8, 10)),
+      Number(f.slice(10)),
+    );
+  const back = (dragged - minute(first).getTime()) / 60000;
+  assert.ok(back > 27 && back < 33, `${back} minutes back`);
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2);
+  // The label goes 3 s after the timeline stopped.
+  await page.clock.runFor(3100);
+  await page.getByText(/^\d\d:\d\d:00$/).waitFor({ state: 'hidden' });
+
+  await page.clock.runFor(60000 - 3100);
+  const next = await until(() => files().find((f) => f !== first), "the next minute's file");
+  assert.equal(minute(next).getTime() - minute(first).getTime(), 60000);
+  await page.clock.runFor(60000);
+  await until(() => (files().length >= 3 ? true : undefined), 'a third file');
+  assert.equal(minute(files().at(-1) ?? '').getTime() - minute(first).getTime(), 120000);
+  assert.ok(service.requests.list('archive').every((r) => r.status === 200 || r.status === 206));
+  await shot('9-file-stepped-on');
+  await page.clock.resume();
+  await page.getByRole('button', { name: 'Закрыть архив' }).click();
+  await page.getByTestId('timeline').waitFor({ state: 'hidden' });
+});
