@@ -9,4 +9,8 @@ module.exports = {
     '/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|@noble|uuid|jssip|jose))',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/devservice/'],
+  // A file's first case that draws screens also loads and compiles the toolkit's modules
+  // (they load on first use), and a property test runs a hundred cases: on a busy machine or
+  // with a cold cache either takes seconds, so 5 s per case failed sound tests.
+  testTimeout: 30_000,
 };
