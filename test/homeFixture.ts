@@ -14,6 +14,7 @@ import { processWide } from '../src/app/processWide';
 import { SipModel } from '../src/models/sip_model';
 import { ListenerSet } from '../src/notifier';
 import { callScreen, resetCallScreenDevice } from '../src/platform/callScreen.node';
+import { setLogSink } from '../src/platform/log';
 import { sharedPreferenceBacking } from '../src/platform/preferences.node';
 import { LifecycleFanout } from '../src/platform/lifecycleFanout';
 import type {
@@ -304,6 +305,15 @@ export async function startHome(
   return { home, agent, holders, services, player };
 }
 
+/** Stores the service's present list on the phone, as an earlier start would have. */
+export async function storeListed({ home, services }: StartedHome): Promise<void> {
+  await home.getSip();
+  const token = home.hashService.getAppToken(home.phoneNumber);
+  await services.db.getDoorway(home.phoneNumber, token, false);
+}
+
+export type StartedHome = Awaited<ReturnType<typeof startHome>>;
+
 /** Forgets what the previous test left in the process-wide values and the fake devices. */
 export function resetDevices(): void {
   processWide.pendingDoorwayId = null;
@@ -316,4 +326,48 @@ export function resetDevices(): void {
   fakePush.foreground = new ListenerSet();
   fakePush.tokenRefresh = new ListenerSet();
   fakePush.backgroundHandler = null;
+}
+
+export interface HomeTestBed {
+  /** The file's one service, started before its first test. */
+  readonly service: FakeIntercomService;
+  /** The debug log's lines of the running test. */
+  readonly log: string[];
+}
+
+/**
+ * Hooks of a test file on the home screen's state. Before each test: fake timers (real sockets
+ * and files go on; the notices' 4 s stand still), fresh devices, the service listing the
+ * doorways `ids` and the log caught. After it, the held list is answered and the work the state
+ * started and nobody waits for ends before the next test starts.
+ */
+export function homeTestBed(ids: string[] = ['11', '12']): HomeTestBed {
+  let service: FakeIntercomService | undefined;
+  const log: string[] = [];
+  let restoreSink: ReturnType<typeof setLogSink>;
+  const bed = {
+    get service() {
+      if (service === undefined) throw new Error('The service starts before the first test');
+      return service;
+    },
+    log,
+  };
+  beforeAll(async () => {
+    service = await FakeIntercomService.start();
+  });
+  afterAll(() => bed.service.close());
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    resetDevices();
+    bed.service.reset(ids.map((id) => listedDoorway(id)));
+    log.length = 0;
+    restoreSink = setLogSink((line) => log.push(line));
+  });
+  afterEach(async () => {
+    bed.service.release();
+    await settle(200);
+    setLogSink(restoreSink);
+    jest.useRealTimers();
+  });
+  return bed;
 }

@@ -1,80 +1,55 @@
 /** @jest-environment node */
 import {
-  FakeIntercomService,
+  homeTestBed,
   listedDoorway,
-  resetDevices,
   settle,
   startHome,
+  storeListed,
   testAccount,
+  type StartedHome,
   until,
 } from '../../test/homeFixture';
 import { config } from '../config';
 import { processWide } from '../app/processWide';
 import { Doorway } from '../models/doorway_model';
-import { setLogSink } from '../platform/log';
 import { fakePush } from '../platform/push.node';
 
-let service: FakeIntercomService;
-let log: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
-
-beforeAll(async () => {
-  service = await FakeIntercomService.start();
-});
-afterAll(() => service.close());
-
-beforeEach(() => {
-  // Real sockets and files go on; the notices' 4 s stand still.
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  resetDevices();
-  service.reset([listedDoorway('11'), listedDoorway('12')]);
-  log = [];
-  restoreSink = setLogSink((line) => log.push(line));
-});
-afterEach(async () => {
-  // Work the state started and nobody waits for ends before the next case starts.
-  service.release();
-  await settle(200);
-  setLogSink(restoreSink);
-  jest.useRealTimers();
-});
+const bed = homeTestBed();
 
 const ids = (doorways: Doorway[]) => doorways.map((d) => d.doorway_id);
 
-/** Stores the service's present list on the phone, as an earlier start would have. */
-async function storedEarlier({ home, services }: Awaited<ReturnType<typeof startHome>>) {
-  await home.getSip();
-  const token = home.hashService.getAppToken(home.phoneNumber);
-  await services.db.getDoorway(home.phoneNumber, token, false);
-  service.lines.length = 0;
+/** The list stored as an earlier start would have, and the service's lines from then on. */
+async function storedEarlier(started: StartedHome) {
+  await storeListed(started);
+  bed.service.lines.length = 0;
 }
 
 describe('getAllSetings', () => {
   it('at start-up shows the local copy, then the synchronised list with "Данные обновлены", and reports the token', async () => {
-    const started = await startHome(service);
+    const started = await startHome(bed.service);
     const { home, services } = started;
     fakePush.token = 'push-token-1';
     await storedEarlier(started);
-    service.doorways = [listedDoorway('11'), listedDoorway('12'), listedDoorway('13')];
+    bed.service.doorways = [listedDoorway('11'), listedDoorway('12'), listedDoorway('13')];
     const shown: string[][] = [];
     home.subscribe(() => shown.push(ids(home.doorways.doorways)));
 
     await home.getAllSetings(true);
-    await until(() => services.notices.text !== null && service.lines.includes('set_voip'));
+    await until(() => services.notices.text !== null && bed.service.lines.includes('set_voip'));
 
     expect(services.notices.text).toBe('Данные обновлены');
     const lists = shown.map((l) => l.join()).filter((l, i, all) => l !== '' && l !== all[i - 1]);
     expect(lists).toEqual(['11,12', '11,12,13']);
-    expect(service.lines).toEqual(
+    expect(bed.service.lines).toEqual(
       expect.arrayContaining(['get_doorway', 'set_token push-token-1', 'set_voip']),
     );
   });
 
   it('without the service keeps the local copy and says "Не удалось обновить данные"', async () => {
-    const started = await startHome(service);
+    const started = await startHome(bed.service);
     const { home, services } = started;
     await storedEarlier(started);
-    service.down = true;
+    bed.service.down = true;
 
     await home.getAllSetings(true);
     await until(() => services.notices.text !== null);
@@ -84,27 +59,27 @@ describe('getAllSetings', () => {
   });
 
   it('(false) loads the list without a notice and without the push set-up', async () => {
-    const { home, services } = await startHome(service);
+    const { home, services } = await startHome(bed.service);
     fakePush.token = 'push-token-1';
     await home.getAllSetings(false);
     await until(() => home.doorways.doorways.length === 2);
     expect(services.notices.text).toBeNull();
-    expect(service.lines).toEqual(['get_doorway']);
+    expect(bed.service.lines).toEqual(['get_doorway']);
     expect(fakePush.foreground.size).toBe(0);
   });
 
   it('does nothing while the home screen is suspended', async () => {
-    const { home, services } = await startHome(service, { account: null });
+    const { home, services } = await startHome(bed.service, { account: null });
     processWide.homeSuspended = true;
     await home.getAllSetings(true);
     await settle(200);
-    expect([service.lines, services.navigation.opened]).toEqual([[], 0]);
+    expect([bed.service.lines, services.navigation.opened]).toEqual([[], 0]);
   });
 });
 
 describe('a phone without a SIP account', () => {
   it('is sent to SipGet; once it closes, "Данные обновлены" shows before the new list, whose last doorway becomes current', async () => {
-    const { home, services } = await startHome(service, { account: null });
+    const { home, services } = await startHome(bed.service, { account: null });
     home.mounted = true;
     await home.getAllSetings(true);
     await until(() => services.navigation.opened === 1);
@@ -114,19 +89,19 @@ describe('a phone without a SIP account', () => {
     expect(services.navigation.opened).toBe(1);
 
     await services.db.newSip(testAccount);
-    service.holdDoorways = true;
+    bed.service.holdDoorways = true;
     services.navigation.closeSipGet();
     await until(() => services.notices.text !== null);
     expect(services.notices.text).toBe('Данные обновлены');
     expect(home.currentDoorway.rtsp_link).toBe(config.placeholderStreamUrl);
 
-    service.release();
+    bed.service.release();
     await until(() => home.currentDoorway.doorway_id === '12');
     expect(home.phoneNumber).toBe('9001234567');
   });
 
   it('meets SipGet again at the next load when it closed without registering', async () => {
-    const { home, services } = await startHome(service, { account: null });
+    const { home, services } = await startHome(bed.service, { account: null });
     await home.getAllSetings(false);
     await until(() => services.navigation.opened === 1);
     services.navigation.closeSipGet();
@@ -135,7 +110,7 @@ describe('a phone without a SIP account', () => {
   });
 
   it('logs a failing reload as "Ошибка обновления: " and shows "Ошибка: "; a failing set-up after it as "Ошибка после возврата: "', async () => {
-    const { home, services } = await startHome(service, { account: null });
+    const { home, services } = await startHome(bed.service, { account: null });
     home.mounted = true;
     services.db.getDoorway = () => Promise.reject(new Error('disk I/O error'));
     services.push = {
@@ -147,20 +122,20 @@ describe('a phone without a SIP account', () => {
     await home.getAllSetings(false);
     await until(() => services.navigation.opened === 1);
     services.navigation.closeSipGet();
-    await until(() => log.some((l) => l.startsWith('Ошибка после возврата: ')));
+    await until(() => bed.log.some((l) => l.startsWith('Ошибка после возврата: ')));
 
-    expect(log).toContain('Ошибка обновления: disk I/O error');
-    expect(log).toContain('Ошибка после возврата: no push service');
+    expect(bed.log).toContain('Ошибка обновления: disk I/O error');
+    expect(bed.log).toContain('Ошибка после возврата: no push service');
     expect(services.notices.text).toBe('Ошибка: disk I/O error');
   });
 });
 
 describe('updateSqfliteDoorways', () => {
   it('marks stored doorways by name as listed or not, and stores listed names not stored yet', async () => {
-    const started = await startHome(service);
+    const started = await startHome(bed.service);
     const { home, services } = started;
     await storedEarlier(started);
-    service.doorways = [listedDoorway('12'), listedDoorway('14', 'Подъезд 14')];
+    bed.service.doorways = [listedDoorway('12'), listedDoorway('14', 'Подъезд 14')];
 
     await home.updateSqfliteDoorways();
 
@@ -170,7 +145,7 @@ describe('updateSqfliteDoorways', () => {
       ['12', 1],
       ['14', 1],
     ]);
-    expect(log.slice(-4)).toEqual([
+    expect(bed.log.slice(-4)).toEqual([
       'Подъезд 11 : 0',
       'Подъезд 12 : 1',
       'Новый: Подъезд 14',
@@ -179,16 +154,16 @@ describe('updateSqfliteDoorways', () => {
   });
 
   it('with the service unreachable leaves every stored row as it was', async () => {
-    const started = await startHome(service);
+    const started = await startHome(bed.service);
     const { home, services } = started;
     await storedEarlier(started);
     const before = await services.db.getDoorwayFromCache();
-    service.down = true;
+    bed.service.down = true;
 
     await home.updateSqfliteDoorways();
 
     expect(await services.db.getDoorwayFromCache()).toEqual(before);
-    expect(log.at(-1)).toMatch(/^DNS\/Network error: /);
+    expect(bed.log.at(-1)).toMatch(/^DNS\/Network error: /);
   });
 });
 
@@ -198,15 +173,15 @@ describe('getDwForCall', () => {
     ['an id not stored', '99', '12'],
     ['no id', undefined, '12'],
   ])('for %s (%s) gives doorway %s', async (_name, id, want) => {
-    const started = await startHome(service);
+    const started = await startHome(bed.service);
     const { home } = started;
     await storedEarlier(started);
     expect((await home.getDwForCall(id)).doorway_id).toBe(want);
   });
 
   it('without a list gives the placeholder doorway with the pending flat', async () => {
-    const { home } = await startHome(service);
-    service.down = true;
+    const { home } = await startHome(bed.service);
+    bed.service.down = true;
     processWide.pendingFlat = '12';
     const doorway = await home.getDwForCall('99');
     expect([doorway.doorway_id, doorway.flat, doorway.rtsp_link]).toEqual([
@@ -214,6 +189,6 @@ describe('getDwForCall', () => {
       '12',
       config.placeholderStreamUrl,
     ]);
-    expect(log).toContain('Нет адресов');
+    expect(bed.log).toContain('Нет адресов');
   });
 });

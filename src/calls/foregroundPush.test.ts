@@ -3,18 +3,18 @@ import { fc, test } from '@fast-check/jest';
 
 import {
   FakeCall,
-  FakeIntercomService,
+  homeTestBed,
   listedDoorway,
   resetDevices,
   settle,
   startHome,
+  storeListed,
   testPhone,
   until,
 } from '../../test/homeFixture';
 import { getSharedPreference } from '../app/preferences';
 import { processWide } from '../app/processWide';
 import { stopsSoFar } from '../platform/audioPlayer.node';
-import { setLogSink } from '../platform/log';
 import { sharedPreferenceBacking } from '../platform/preferences.node';
 import { callScreenDevice } from '../platform/callScreen.node';
 import { toPushMessage } from '../platform/pushMessage';
@@ -22,37 +22,15 @@ import { fakePush } from '../platform/push.node';
 import { openCancelDelayMs } from './foregroundPush';
 import type { HomeState } from './homeState';
 
-let service: FakeIntercomService;
-let log: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
-
-beforeAll(async () => {
-  service = await FakeIntercomService.start();
-});
-afterAll(() => service.close());
-
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  resetDevices();
-  service.reset([listedDoorway('11'), listedDoorway('12')]);
-  log = [];
-  restoreSink = setLogSink((line) => log.push(line));
-});
-afterEach(async () => {
-  await settle(200);
-  setLogSink(restoreSink);
-  jest.useRealTimers();
-});
+const bed = homeTestBed();
 
 /** A state with the service's doorways stored, its push set-up done and its player shown. */
 async function pushReady() {
-  const started = await startHome(service);
-  const { home, services, player } = started;
-  await home.getSip();
-  await services.db.getDoorway(testPhone, home.hashService.getAppToken(testPhone), false);
-  await home.init();
-  player.showSurface();
-  service.lines.length = 0;
+  const started = await startHome(bed.service);
+  await storeListed(started);
+  await started.home.init();
+  started.player.showSurface();
+  bed.service.lines.length = 0;
   return started;
 }
 
@@ -68,18 +46,18 @@ const storedKeys = () => Object.fromEntries(sharedPreferenceBacking);
 
 describe('init', () => {
   it('run again reports the token again but subscribes to foreground messages once', async () => {
-    const { home } = await startHome(service);
+    const { home } = await startHome(bed.service);
     await home.getSip();
     fakePush.token = 'push-token-1';
     fakePush.foreground.subscribe(() => undefined);
     await home.init();
     await home.init();
     expect(fakePush.foreground.size).toBe(2);
-    expect(service.lines.filter((l) => l === 'set_token push-token-1')).toHaveLength(2);
+    expect(bed.service.lines.filter((l) => l === 'set_token push-token-1')).toHaveLength(2);
   });
 
   it('takes do not disturb from the preferences', async () => {
-    const { home } = await startHome(service);
+    const { home } = await startHome(bed.service);
     await (await getSharedPreference()).setBool('dnd', true);
     await home.init();
     expect(home.doNotDisturb).toBe(true);
@@ -151,10 +129,10 @@ describe('a foreground "open"', () => {
     home.currentDoorway = await home.getDwForCall('12');
     jest.advanceTimersByTime(openCancelDelayMs - 1);
     await settle(50);
-    expect(service.lines).toEqual([]);
+    expect(bed.service.lines).toEqual([]);
     jest.advanceTimersByTime(1);
-    await until(() => service.lines.length > 0);
-    expect(service.lines).toEqual([`send_cmd CANCEL${testPhone} panel-12`]);
+    await until(() => bed.service.lines.length > 0);
+    expect(bed.service.lines).toEqual([`send_cmd CANCEL${testPhone} panel-12`]);
   });
 });
 
@@ -185,9 +163,9 @@ describe.each(['cancel', 'cancel_call'])('a foreground "%s"', (command) => {
 describe('a foreground "update"', () => {
   it('marks the stored doorways, then loads the synchronised list', async () => {
     const { home, services } = await pushReady();
-    service.doorways = [listedDoorway('12'), listedDoorway('13')];
+    bed.service.doorways = [listedDoorway('12'), listedDoorway('13')];
     push('update');
-    await until(() => log.includes('update completed'));
+    await until(() => bed.log.includes('update completed'));
     expect((await home.doorwaysFuture).doorways.map((d) => d.doorway_id)).toEqual(['12', '13']);
     const stored = await services.db.getDoorwayFromCache();
     expect(stored.doorways.map((d) => d.doorway_id).sort()).toEqual(['12', '13']);

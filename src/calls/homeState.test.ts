@@ -1,45 +1,22 @@
 /** @jest-environment node */
 import {
-  FakeIntercomService,
   FakeStream,
-  listedDoorway,
-  resetDevices,
+  homeTestBed,
   settle,
   startHome,
-  testPhone,
+  storeListed,
   until,
 } from '../../test/homeFixture';
 import { firebaseMessagingBackgroundHandler } from '../app/backgroundPush';
 import { processWide } from '../app/processWide';
 import { config } from '../config';
 import { callScreenDevice } from '../platform/callScreen.node';
-import { setLogSink } from '../platform/log';
 import type { CallScreenEventKind } from '../platform/ports/callScreen';
 import type { StoredValue } from '../platform/ports/preferences';
 import { sharedPreferenceBacking } from '../platform/preferences.node';
 import { fakePush } from '../platform/push.node';
 
-let service: FakeIntercomService;
-let log: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
-
-beforeAll(async () => {
-  service = await FakeIntercomService.start();
-});
-afterAll(() => service.close());
-
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  resetDevices();
-  service.reset([listedDoorway('11'), listedDoorway('12')]);
-  log = [];
-  restoreSink = setLogSink((line) => log.push(line));
-});
-afterEach(async () => {
-  await settle(200);
-  setLogSink(restoreSink);
-  jest.useRealTimers();
-});
+const bed = homeTestBed();
 
 function store(entries: Record<string, StoredValue>) {
   for (const [key, value] of Object.entries(entries)) sharedPreferenceBacking.set(key, value);
@@ -47,22 +24,20 @@ function store(entries: Record<string, StoredValue>) {
 
 /** A set-up state with the service's doorways stored and its first player initialised. */
 async function running() {
-  const started = await startHome(service);
-  const { home, services, player } = started;
-  await home.getSip();
-  await services.db.getDoorway(testPhone, home.hashService.getAppToken(testPhone), false);
-  home.initState();
-  player.showSurface();
+  const started = await startHome(bed.service);
+  await storeListed(started);
+  started.home.initState();
+  started.player.showSurface();
   await settle(50);
-  service.lines.length = 0;
+  bed.service.lines.length = 0;
   return started;
 }
 
-const getcalls = () => service.lines.filter((l) => l.startsWith('getcall'));
+const getcalls = () => bed.service.lines.filter((l) => l.startsWith('getcall'));
 
 describe('initState', () => {
   it('subscribes to the call screen, lifecycle, token refresh and background push once, and asks for the start-up step', async () => {
-    const { home, services } = await startHome(service);
+    const { home, services } = await startHome(bed.service);
     home.initState();
     expect(callScreenDevice.ringing.events.size).toBe(1);
     expect(fakePush.tokenRefresh.size).toBe(1);
@@ -72,7 +47,7 @@ describe('initState', () => {
   });
 
   it('does nothing while the home screen is suspended', async () => {
-    const { home, services } = await startHome(service);
+    const { home, services } = await startHome(bed.service);
     processWide.homeSuspended = true;
     home.initState();
     expect([callScreenDevice.ringing.events.size, services.frames.length]).toEqual([0, 0]);
@@ -128,7 +103,7 @@ describe('the first player', () => {
     // Initialising it already looked once, with nothing pending.
     expect(getcalls()).toEqual([]);
     store({ dwid: '11', flat: '12' });
-    service.callWaiting = true;
+    bed.service.callWaiting = true;
     for (let i = 0; i < 3; i++) player.report({ playingState: i % 2 ? 'paused' : 'ended' });
     player.report({ playingState: 'buffering' });
     await until(() => getcalls().length === 3 && holders.callState.viewCall);
@@ -139,7 +114,7 @@ describe('the first player', () => {
 
 describe('the start-up step after the first frame', () => {
   it('loads the settings, and with "direct" starts SIP', async () => {
-    const { home, agent, services } = await startHome(service);
+    const { home, agent, services } = await startHome(bed.service);
     store({ direct: true });
     home.initState();
     services.frames[0]?.();
@@ -150,17 +125,17 @@ describe('the start-up step after the first frame', () => {
   });
 
   it('asks for full-screen intents when they are not allowed', async () => {
-    const { home } = await startHome(service);
+    const { home } = await startHome(bed.service);
     callScreenDevice.fullScreenAllowed = false;
     await home.afterFirstFrame();
     expect(callScreenDevice.fullScreenRequests).toBe(1);
   });
 
   it('logs "Fatal initialization error: " when a step fails', async () => {
-    const { home, services } = await startHome(service);
+    const { home, services } = await startHome(bed.service);
     services.db.getUid = () => Promise.reject(new Error('database is locked'));
     await home.afterFirstFrame();
-    expect(log).toContain('Fatal initialization error: database is locked');
+    expect(bed.log).toContain('Fatal initialization error: database is locked');
   });
 });
 
@@ -179,7 +154,7 @@ describe('onResume', () => {
   it('with a call pending and SIP not registered asks the call server; a waiting call shows the call view', async () => {
     const { home, holders } = await running();
     store({ dwid: '11', flat: '12' });
-    service.callWaiting = true;
+    bed.service.callWaiting = true;
     await home.onResume();
     await until(() => holders.callState.viewCall);
     expect(getcalls()).toEqual(['getcall 12 11']);
@@ -227,10 +202,10 @@ describe('the lifecycle', () => {
     home.currentDoorway = await home.getDwForCall('11');
     Object.assign(home, { streamName: name, archiveOn: true, archiveStreaming: true });
     Object.assign(home, { timeLabel: '12:00', dateLabel: '29.12', audioMuted: true });
-    service.lines.length = 0;
+    bed.service.lines.length = 0;
     await home.onSuspend();
     await settle(50);
-    expect(service.lines).toEqual(sent);
+    expect(bed.service.lines).toEqual(sent);
     expect(player.value.playingState).toBe('stopped');
     expect([home.archiveOn, home.archiveStreaming, home.timeLabel, home.dateLabel]).toEqual([
       false,
@@ -248,7 +223,7 @@ describe('the lifecycle', () => {
     home.getCallIfExist();
     await home.getAllSetings(true);
     await settle(100);
-    expect([service.lines, services.notices.text]).toEqual([[], null]);
+    expect([bed.service.lines, services.notices.text]).toEqual([[], null]);
   });
 });
 

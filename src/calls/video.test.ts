@@ -1,31 +1,11 @@
 /** @jest-environment node */
-import { FakeIntercomService, resetDevices, settle, startHome } from '../../test/homeFixture';
-import { setLogSink } from '../platform/log';
+import { homeTestBed, settle, startHome } from '../../test/homeFixture';
 import { sharedPreferenceBacking } from '../platform/preferences.node';
 import { createdVideoControllers, type FakeVideoController } from '../platform/videoPlayer.node';
 import { firstPlayer, rebuiltPlayer } from './playerOptions';
 import { reinitAttemptMs } from './video';
 
-let service: FakeIntercomService;
-let log: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
-
-beforeAll(async () => {
-  service = await FakeIntercomService.start();
-});
-afterAll(() => service.close());
-
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  resetDevices();
-  service.reset([]);
-  log = [];
-  restoreSink = setLogSink((line) => log.push(line));
-});
-afterEach(() => {
-  setLogSink(restoreSink);
-  jest.useRealTimers();
-});
+const bed = homeTestBed([]);
 
 const a = 'rtsp://127.0.0.1:10502/11';
 const b = 'rtsp://127.0.0.1:10502/12';
@@ -45,7 +25,7 @@ async function tick(ms: number) {
 
 describe('the first player', () => {
   it('is made with the state for the placeholder, with the first options, initialising itself', async () => {
-    const { player } = await startHome(service);
+    const { player } = await startHome(bed.service);
     expect(player.creation).toEqual({
       address: expect.stringMatching(/^rtsp:\/\/.*:10502\/123$/),
       autoInitialize: true,
@@ -57,7 +37,7 @@ describe('the first player', () => {
 
 describe('_reinitPlayer', () => {
   it('disposes of the player, makes one with the later options and initialises it', async () => {
-    const { home, player } = await startHome(service);
+    const { home, player } = await startHome(bed.service);
     const done = home._reinitPlayer(a);
     await settle(5);
     const next = showNewest();
@@ -78,7 +58,7 @@ describe('_reinitPlayer', () => {
   });
 
   it('with no player held at any attempt ends after 3 s with " _viewId не появился"', async () => {
-    const { home } = await startHome(service);
+    const { home } = await startHome(bed.service);
     let ended = false;
     const done = home._reinitPlayer(a).then(() => (ended = true));
     await settle(5);
@@ -87,21 +67,23 @@ describe('_reinitPlayer', () => {
     expect(ended).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     await done;
-    expect(log).toEqual([' _viewId не появился']);
+    expect(bed.log).toEqual([' _viewId не появился']);
   });
 
   it('logs a failed initialisation once and does not try again', async () => {
-    const { home } = await startHome(service);
+    const { home } = await startHome(bed.service);
     const done = home._reinitPlayer(a);
     await tick(reinitAttemptMs);
     await tick(reinitAttemptMs);
     await done;
-    expect(log).toEqual([' Ошибка инициализации: The display surface has not been created yet']);
+    expect(bed.log).toEqual([
+      ' Ошибка инициализации: The display surface has not been created yet',
+    ]);
     expect(home.videoController?.value.isInitialized).toBe(false);
   });
 
   it('of two overlapping re-creations keeps the later player', async () => {
-    const { home } = await startHome(service);
+    const { home } = await startHome(bed.service);
     const first = home._reinitPlayer(a);
     await settle(5);
     const earlier = showNewest();
@@ -116,11 +98,11 @@ describe('_reinitPlayer', () => {
     expect(home.videoController).toBe(later);
     expect([later.address, later.value.isInitialized, home.playerRebuilds]).toEqual([b, true, 2]);
     // The earlier attempts initialised the later player first; the later ones then give up.
-    expect(log).toEqual([' Ошибка инициализации: The player is already initialised']);
+    expect(bed.log).toEqual([' Ошибка инициализации: The player is already initialised']);
   });
 
   it('leaves streamFailed as the first player left it; the later player only sets playingState', async () => {
-    const { home, player } = await startHome(service);
+    const { home, player } = await startHome(bed.service);
     home.initState();
     player.showSurface();
     player.report({ playingState: 'error' });
@@ -135,12 +117,12 @@ describe('_reinitPlayer', () => {
     expect([home.playingState, home.streamFailed]).toEqual(['playing', true]);
     next.report({ playingState: 'error', errorDescription: 'connection refused' });
     expect(home.streamFailed).toBe(true);
-    expect(log).toContain(' Ошибка: connection refused');
+    expect(bed.log).toContain(' Ошибка: connection refused');
   });
 });
 
 it('saveDwToPrefs keeps the chosen doorway under "cd"', async () => {
-  const { home } = await startHome(service);
+  const { home } = await startHome(bed.service);
   home.saveDwToPrefs('12');
   await settle(5);
   expect(sharedPreferenceBacking.get('cd')).toBe('12');
