@@ -7,9 +7,12 @@ let exported: string | undefined;
 
 /**
  * The browser preview exported as `npm run export:web` makes it (with source maps, so the
- * bundle bench can tell what each module weighs), once per run, into a directory of its own.
+ * bundle bench can tell what each module weighs), once per run, into a directory of its own;
+ * or the export BENCH_PREVIEW_DIR names.
  */
 export function exportedPreview(): string {
+  // An export made elsewhere (another commit's, to compare) can be named instead.
+  exported ??= process.env.BENCH_PREVIEW_DIR;
   if (exported !== undefined) return exported;
   const dir = mkdtempSync(join(tmpdir(), 'intercom-bench-preview-'));
   execFileSync(

@@ -3,6 +3,7 @@
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { doorwaySyncRows } from './doorwaySync';
 import { liveVideoRows } from './liveVideo';
+import { previewLoadRows } from './previewLoad';
 import { previewRingRows } from './previewRing';
 import { nodeRingRows } from './pushToRinging';
 import { formatTable, type BenchRow } from './table';
@@ -15,6 +16,7 @@ interface Bench {
 const benches: Bench[] = [
   { name: 'P1 push → ringing, Node', rows: nodeRingRows },
   { name: 'P1 push → ringing, preview', rows: previewRingRows },
+  { name: 'P3 preview load and bundle', rows: previewLoadRows },
   { name: 'P5 doorway sync', rows: doorwaySyncRows },
   { name: 'P5 live video', rows: liveVideoRows },
 ];

@@ -1,9 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ReactElement, useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { GestureRoot } from './app/gestureRoot';
 import { createHolders, HoldersContext } from './app/holders';
 import { appTitle, LocaleContext } from './app/locale';
 import { appTheme } from './app/theme';
@@ -30,7 +30,7 @@ export function MyApp({ helper }: { helper: SipUserAgent }) {
   // One home state for the app's life, whatever the screen stack does with its screen.
   const [home] = useState(() => new HomeState(helper, holders));
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <LocaleContext.Provider value="ru">
           <HoldersContext.Provider value={holders}>
@@ -50,7 +50,7 @@ export function MyApp({ helper }: { helper: SipUserAgent }) {
           </HoldersContext.Provider>
         </LocaleContext.Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,0 +1,141 @@
+// The exported preview's weight and cold load: the size of the first bundle (raw and gzip),
+// what weighs most in it by its source map, every chunk loaded later, and the time from
+// navigation to the first screen drawn in a fresh headless Chromium context, median of 10.
+// Alone: node --import tsx bench/previewLoad.ts
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser } from 'playwright-core';
+
+import { launchChromium, servePage } from '../e2e/harness';
+import { servePreview } from '../scripts/previewServer';
+import { exportedPreview } from './preview';
+import { bytesBySource, packageOf, type SourceMap } from './sourceMap';
+import { median, runAlone, type BenchRow } from './table';
+
+const runs = 10;
+const bench = 'P3 preview';
+/** The first screen of a fresh profile: registration, with its phone number field. */
+const firstScreen = '[aria-label="Ваш номер телефона без +7 или 8"]';
+
+const gzip = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
+
+/** The scripts index.html loads, in order; every other script is a chunk loaded on demand. */
+function firstScripts(dir: string): string[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script src="\/([^"]+)"/g)].map((m) => m[1] ?? '');
+}
+
+function bundleRows(dir: string): BenchRow[] {
+  const scriptsDir = '_expo/static/js/web';
+  const first = new Set(firstScripts(dir));
+  const scripts = readdirSync(join(dir, scriptsDir)).filter((f) => f.endsWith('.js'));
+  const main = scripts.find((f) => f.startsWith('index-'));
+  if (main === undefined) throw new Error('no main bundle in the export');
+  const code = readFileSync(join(dir, scriptsDir, main));
+  const map = JSON.parse(readFileSync(join(dir, scriptsDir, `${main}.map`), 'utf8')) as SourceMap;
+  const byPackage = new Map<string, number>();
+  for (const [source, size] of bytesBySource(code.toString('utf8'), map)) {
+    const name = packageOf(source);
+    byPackage.set(name, (byPackage.get(name) ?? 0) + size);
+  }
+  const heaviest = [...byPackage].sort((a, b) => b[1] - a[1]).slice(0, 6);
+  const whole = { name: 'main bundle', value: code.length };
+  const rows: BenchRow[] = [
+    { bench, figure: 'main bundle, raw', value: code.length, unit: 'B', goal: '≤ 1,200,000 B' },
+    { bench, figure: 'main bundle, gzip -9', value: gzip(code), unit: 'B', goal: '≤ 330,000 B' },
+    {
+      bench,
+      figure: 'main bundle, modules',
+      value: map.sources.length,
+      unit: 'cells',
+    },
+    ...heaviest.map(([name, size]): BenchRow => ({
+      bench,
+      figure: `  of which ${name}`,
+      value: size,
+      unit: 'B',
+      against: whole,
+    })),
+  ];
+  for (const script of scripts.sort()) {
+    if (script === main || first.has(`${scriptsDir}/${script}`)) continue;
+    const bytes = readFileSync(join(dir, scriptsDir, script));
+    const name = script.replace(/-[0-9a-f]{32}\.js$/, '');
+    rows.push({
+      bench,
+      figure: `lazy chunk ${name}, raw (gzip ${gzip(bytes).toLocaleString('en-US')} B)`,
+      value: bytes.length,
+      unit: 'B',
+    });
+  }
+  return rows;
+}
+
+// Page-side scripts are texts: the bench's own compiled helpers do not exist in the page.
+const watchFirstScreen = `window.firstScreenDrawn = new Promise((resolve) => {
+  const check = () => {
+    const field = document.querySelector(${JSON.stringify(firstScreen)});
+    if (field === null || field.getClientRects().length === 0) return;
+    observer.disconnect();
+    // The frame after the field is in the page is the one that draws it.
+    requestAnimationFrame(() => resolve(performance.now()));
+  };
+  const observer = new MutationObserver(check);
+  document.addEventListener('DOMContentLoaded', () => {
+    observer.observe(document.body, { childList: true, subtree: true });
+    check();
+  });
+});`;
+
+/** The peer: a page of one script that draws a frame at once, served the same way. */
+const blankPage = `window.firstScreenDrawn = new Promise((resolve) => {
+  requestAnimationFrame(() => resolve(performance.now()));
+});`;
+
+/** Milliseconds from navigation to the first screen drawn, in a fresh context. */
+async function coldLoad(browser: Browser, url: string, watch = watchFirstScreen): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    await context.addInitScript({ content: watch });
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    return await page.evaluate<number>('window.firstScreenDrawn');
+  } finally {
+    await context.close();
+  }
+}
+
+export async function previewLoadRows(): Promise<BenchRow[]> {
+  const dir = exportedPreview();
+  const rows = bundleRows(dir);
+  const preview = await servePreview(dir);
+  const blank = await servePage('', 'blank');
+  const browser = await launchChromium();
+  try {
+    // A first load off the clock warms the server's file cache and the browser's compiler.
+    await coldLoad(browser, preview.url);
+    const times: number[] = [];
+    const blanks: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      times.push(await coldLoad(browser, preview.url));
+      blanks.push(await coldLoad(browser, blank.url, blankPage));
+    }
+    rows.push({
+      bench,
+      figure: `cold load to the first screen drawn, median of ${runs}`,
+      value: median(times),
+      unit: 'ms',
+      against: { name: 'a blank page', value: median(blanks) },
+      goal: '≤ 400 ms',
+    });
+  } finally {
+    await browser.close();
+    await blank.close();
+    await preview.close();
+  }
+  return rows;
+}
+
+if (require.main === module) runAlone(__filename, previewLoadRows);
