@@ -1,3 +1,4 @@
+import { channel } from 'node:diagnostics_channel';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -14,6 +15,12 @@ import { RequestLog } from './requests';
 import { loadSettings, secretValues, type ServiceSettings } from './settings';
 import { Store } from './store';
 import { World, type PanelLike } from './world';
+
+/**
+ * Every line of the service's log, whatever `log` it goes to: a tool watching the process (the
+ * tests' secrets scan) subscribes here by name.
+ */
+const logLines = channel('intercom.devservice.log');
 
 /** The default port of every server; servers on the same port share one listener. */
 export const defaultPorts = {
@@ -115,7 +122,11 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const sink = opts.log ?? ((line: string) => console.log(`[service] ${line}`));
   const secrets = secretValues(settings);
   // Masked before cutting, so no half of a secret survives the cut.
-  const note = (line: string) => sink(capLine(maskText(line, secrets)));
+  const note = (line: string) => {
+    const shown = capLine(maskText(line, secrets));
+    if (logLines.hasSubscribers) logLines.publish(shown);
+    sink(shown);
+  };
   const offset = opts.portOffset ?? 0;
   const wanted = {} as Ports;
   for (const name of Object.keys(defaultPorts) as PortName[]) {

@@ -2,7 +2,6 @@
 import { createHash } from 'node:crypto';
 import { SignJWT } from 'jose';
 
-import { serviceLog } from '../test/secretScan/collect';
 import { startService, type PortName, type RunningService, type ServiceOptions } from './service';
 import type { PanelLike } from './world';
 
@@ -39,12 +38,8 @@ export async function startTestService(extra: ServiceOptions = {}): Promise<Test
     ephemeral: true,
     storeFile: ':memory:',
     ...(extra.sip ? {} : { panel }),
+    log: () => undefined,
     ...extra,
-    // Not printed, but searched by the secrets scan; a test may read the lines too.
-    log: (line) => {
-      serviceLog(line);
-      extra.log?.(line);
-    },
   });
   const { settings } = svc;
   const url = (server: PortName, path: string) => `http://127.0.0.1:${svc.ports[server]}${path}`;

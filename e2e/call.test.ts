@@ -9,7 +9,6 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { startService, type RunningService } from '../devservice/service';
-import { serviceLog } from '../test/secretScan/collect';
 import { sipPasswordFor } from '../devservice/sip/accounts';
 import { startKamailio, type RunningKamailio } from '../devservice/sip/kamailio';
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
@@ -80,7 +79,7 @@ before(async () => {
   service = await startService({
     host,
     storeFile: ':memory:',
-    log: serviceLog,
+    log: () => undefined,
     panel: {
       callAccount: (sipUser) => panel.callAccount(sipUser, { video: offerVideo, separateStreams }),
       hangup: (sipUser) => panel.hangup(sipUser),

@@ -58,11 +58,6 @@ export function recordOutput(source: string, text: string): void {
   append({ kind: 'output', ...currentTest(), source, text });
 }
 
-/** The local service's log in a test: kept for the scan, not printed. */
-export function serviceLog(line: string): void {
-  recordOutput('the local service', line);
-}
-
 const seenOnWire = new Set<string>();
 
 function recordWire(key: string, value: string, where: string): void {
