@@ -1,17 +1,11 @@
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 import { WebSocket } from 'ws';
 
-import { startTestService, type TestService } from './testing';
+import { fileTestService, startTestService } from './testing';
 
-let t: TestService;
-let demo: string;
-before(async () => {
-  t = await startTestService();
-  demo = t.svc.settings.demoPhoneNumber;
-});
-after(() => t.stop());
+const t = fileTestService();
 beforeEach(() => {
   t.svc.world.reset();
   t.panel.called.length = 0;
@@ -65,8 +59,8 @@ describe('push relay', () => {
   });
 
   test('a message for a device that is not connected waits for it', async () => {
-    await register(demo, 'tok-late');
-    t.svc.world.pushTo([demo], { command: 'update' });
+    await register(t.demo, 'tok-late');
+    t.svc.world.pushTo([t.demo], { command: 'update' });
     const phone = await device('tok-late');
     assert.deepEqual(await phone.next(), { command: 'update' });
     phone.close();
@@ -75,24 +69,24 @@ describe('push relay', () => {
 
 describe('calls', () => {
   test('ordinary call: push, the waiting call, the panel calls the SIP account', async () => {
-    await register(demo, 'tok-a');
+    await register(t.demo, 'tok-a');
     const phone = await device('tok-a');
     assert.equal((await control('/ring', { flat: '12', doorway: '11' })).status, 200);
     assert.deepEqual(await phone.next(), { command: 'call', data: '11', flat: '12' });
 
-    const answer = await t.command(demo, { get: 'get_call_cnf', doorid: '11' });
+    const answer = await t.command(t.demo, { get: 'get_call_cnf', doorid: '11' });
     assert.equal(answer.status, 200);
-    assert.deepEqual(t.panel.called, [{ sipUser: `phn${demo}`, video: true }]);
-    const twice = await t.command(demo, { get: 'get_call_cnf', doorid: '11' });
+    assert.deepEqual(t.panel.called, [{ sipUser: `phn${t.demo}`, video: true }]);
+    const twice = await t.command(t.demo, { get: 'get_call_cnf', doorid: '11' });
     assert.equal(twice.status, 404, 'the call is no longer waiting');
 
-    const end = await t.command(demo, {
+    const end = await t.command(t.demo, {
       get: 'send_cmd',
       imei: '860000000000011',
-      cmd: `CANCEL${demo}`,
+      cmd: `CANCEL${t.demo}`,
     });
     assert.equal(end.status, 200);
-    assert.deepEqual(t.panel.hungUp, [`phn${demo}`]);
+    assert.deepEqual(t.panel.hungUp, [`phn${t.demo}`]);
     assert.deepEqual(t.svc.world.calls(), []);
     phone.close();
   });
@@ -102,14 +96,14 @@ describe('calls', () => {
     const flatId = t.svc.world.store.ensureFlat(11, 12).id;
     const user = t.svc.world.store.ensureUser(other, '');
     t.svc.world.store.bindUser(flatId, user.uid);
-    await register(demo, 'tok-1');
+    await register(t.demo, 'tok-1');
     await register(other, 'tok-2');
     const first = await device('tok-1');
     const second = await device('tok-2');
     await control('/ring', { flat: 12, doorway: 11 });
     await first.next();
     assert.deepEqual(await second.next(), { command: 'call', data: '11', flat: '12' });
-    assert.equal((await t.command(demo, { get: 'cancel_other', doorid: '11' })).status, 200);
+    assert.equal((await t.command(t.demo, { get: 'cancel_other', doorid: '11' })).status, 200);
     assert.deepEqual(await second.next(), { command: 'cancel', data: '11', flat: '12' });
     assert.equal((await t.command(other, { get: 'get_call_cnf', doorid: '11' })).status, 404);
     first.close();
@@ -117,31 +111,31 @@ describe('calls', () => {
   });
 
   test('direct call: ready from the phone makes the panel call; killconf hangs up', async () => {
-    await register(demo, 'tok-d');
+    await register(t.demo, 'tok-d');
     const phone = await device('tok-d');
     await control('/direct', { flat: '7', doorway: '21' });
     assert.deepEqual(await phone.next(), { command: 'directcall', data: '21', flat: '7' });
     const ready = (body: unknown) => t.post('conference', '/directcallready', body);
     const imei = '860000000000021';
-    assert.equal((await ready({ sipReady: 'true', sip_user: imei, phone: demo })).status, 400);
-    assert.equal((await ready({ sipReady: true, sip_user: '000', phone: demo })).status, 404);
+    assert.equal((await ready({ sipReady: 'true', sip_user: imei, phone: t.demo })).status, 400);
+    assert.equal((await ready({ sipReady: true, sip_user: '000', phone: t.demo })).status, 404);
     assert.equal(
       (await ready({ sipReady: true, sip_user: imei, phone: '9111111111' })).status,
       404,
     );
-    assert.equal((await ready({ sipReady: true, sip_user: imei, phone: demo })).status, 200);
-    assert.deepEqual(t.panel.called, [{ sipUser: `phn${demo}`, video: true }]);
+    assert.equal((await ready({ sipReady: true, sip_user: imei, phone: t.demo })).status, 200);
+    assert.deepEqual(t.panel.called, [{ sipUser: `phn${t.demo}`, video: true }]);
 
     const kill = (body: unknown) => t.post('conference', '/killconf', body);
     assert.equal((await kill({ sip_user: imei })).status, 400);
-    assert.equal((await kill({ sip_user: imei, phone: demo })).status, 200);
-    assert.deepEqual(t.panel.hungUp, [`phn${demo}`]);
+    assert.equal((await kill({ sip_user: imei, phone: t.demo })).status, 200);
+    assert.deepEqual(t.panel.hungUp, [`phn${t.demo}`]);
     assert.deepEqual(t.svc.world.calls(), []);
     phone.close();
   });
 
   test('cancel from the control surface, and an unanswered call gives up by itself', async () => {
-    await register(demo, 'tok-c');
+    await register(t.demo, 'tok-c');
     const phone = await device('tok-c');
     await control('/ring', { flat: '12', doorway: '11' });
     await phone.next();
@@ -161,13 +155,13 @@ describe('calls', () => {
   });
 
   test('door opened: "open" push to the opener, a snapshot of the kind', async () => {
-    await register(demo, 'tok-o');
+    await register(t.demo, 'tok-o');
     const phone = await device('tok-o');
     const before = t.svc.world.store.snapshots('860000000000011', 12).length;
-    const open = await t.command(demo, {
+    const open = await t.command(t.demo, {
       get: 'send_cmd',
       imei: '860000000000011',
-      cmd: `OPEN${demo}`,
+      cmd: `OPEN${t.demo}`,
     });
     assert.equal(open.status, 200);
     assert.deepEqual(await phone.next(), { command: 'open', data: '11' });

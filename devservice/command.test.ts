@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { appToken, startTestService, type TestService } from './testing';
+import { appToken, fileTestService } from './testing';
 
-let t: TestService;
-let demo: string;
-before(async () => {
-  t = await startTestService();
-  demo = t.svc.settings.demoPhoneNumber;
-});
-after(() => t.stop());
+const t = fileTestService();
 
 describe('command API', () => {
   test('refuses a missing or wrong api key with 403', async () => {
-    const body = { get: 'get_doorway', id: demo, auth: await t.token(demo) };
+    const body = { get: 'get_doorway', id: t.demo, auth: await t.token(t.demo) };
     for (const query of ['', '?api=wrong', `?api=${t.svc.settings.commandApiKey}x`]) {
       const reply = await t.post('command', `/${query}`, body);
       assert.equal(reply.status, 403, query);
@@ -22,13 +16,13 @@ describe('command API', () => {
 
   test('refuses every token that is not HS512 for this id with the signing key: 401', async () => {
     const { tokenSigningKey, tokenSuffix } = t.svc.settings;
-    const good = await t.token(demo);
+    const good = await t.token(t.demo);
     const [header, payload] = good.split('.');
     const none = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${payload}.`;
     const cases: [string, string][] = [
       ['for another id', await t.token('9000000001')],
-      ['another key', await appToken(demo, tokenSigningKey + 'x', tokenSuffix)],
-      ['another suffix', await appToken(demo, tokenSigningKey, 'other-suffix1')],
+      ['another key', await appToken(t.demo, tokenSigningKey + 'x', tokenSuffix)],
+      ['another suffix', await appToken(t.demo, tokenSigningKey, 'other-suffix1')],
       ['alg none', none],
       ['signature cut', good.slice(0, -4)],
       ['not a token', 'abc'],
@@ -36,14 +30,14 @@ describe('command API', () => {
       ['header only', `${header}..`],
     ];
     for (const [name, auth] of cases) {
-      const reply = await t.command(demo, { get: 'get_doorway' }, auth);
+      const reply = await t.command(t.demo, { get: 'get_doorway' }, auth);
       assert.equal(reply.status, 401, name);
       assert.equal(reply.statusText, 'Unauthorized', name);
     }
   });
 
   test('get_doorway lists the bound doorways with every key the app reads', async () => {
-    const reply = await t.command(demo, { get: 'get_doorway' });
+    const reply = await t.command(t.demo, { get: 'get_doorway' });
     assert.equal(reply.status, 200);
     assert.equal(reply.headers.get('content-type'), 'application/json; charset=utf-8');
     const { doorways } = (await reply.json()) as { doorways: Record<string, string>[] };
@@ -75,19 +69,19 @@ describe('command API', () => {
   });
 
   test('set_token registers the push token; set_voip is accepted with an empty one', async () => {
-    const set = await t.command(demo, { get: 'set_token', token: 'tok-1', version: '3.0.0' });
+    const set = await t.command(t.demo, { get: 'set_token', token: 'tok-1', version: '3.0.0' });
     assert.equal(set.status, 200);
-    assert.equal(t.svc.world.phoneOfToken('tok-1'), demo);
-    const voip = await t.command(demo, { get: 'set_voip', token: '', version: '3.0.0' });
+    assert.equal(t.svc.world.phoneOfToken('tok-1'), t.demo);
+    const voip = await t.command(t.demo, { get: 'set_voip', token: '', version: '3.0.0' });
     assert.equal(voip.status, 200);
-    const empty = await t.command(demo, { get: 'set_token', token: '', version: '3.0.0' });
+    const empty = await t.command(t.demo, { get: 'set_token', token: '', version: '3.0.0' });
     assert.equal(empty.status, 400);
   });
 
   test('send_cmd: OPEN and CANCEL for the sender, DWL; anything else is refused', async () => {
     const cases: [string, Record<string, string>, number, string][] = [
-      ['open', { imei: '860000000000011', cmd: `OPEN${demo}` }, 200, 'OK'],
-      ['cancel', { imei: '860000000000011', cmd: `CANCEL${demo}` }, 200, 'OK'],
+      ['open', { imei: '860000000000011', cmd: `OPEN${t.demo}` }, 200, 'OK'],
+      ['cancel', { imei: '860000000000011', cmd: `CANCEL${t.demo}` }, 200, 'OK'],
       ['list update', { imei: '860000000000011', cmd: 'DWL' }, 200, 'OK'],
       [
         'open for another id',
@@ -96,10 +90,10 @@ describe('command API', () => {
         'Bad Request',
       ],
       ['unknown command', { imei: '860000000000011', cmd: 'REBOOT' }, 400, 'Bad Request'],
-      ['unknown panel', { imei: '000', cmd: `OPEN${demo}` }, 404, 'Not Found'],
+      ['unknown panel', { imei: '000', cmd: `OPEN${t.demo}` }, 404, 'Not Found'],
     ];
     for (const [name, fields, status, reason] of cases) {
-      const reply = await t.command(demo, { get: 'send_cmd', ...fields });
+      const reply = await t.command(t.demo, { get: 'send_cmd', ...fields });
       assert.equal(reply.status, status, name);
       assert.equal(reply.statusText, reason, name);
     }
@@ -112,33 +106,33 @@ describe('command API', () => {
   });
 
   test('get_call_cnf is 404 without a waiting call, cancel_other always 200', async () => {
-    const none = await t.command(demo, { get: 'get_call_cnf', doorid: '11' });
+    const none = await t.command(t.demo, { get: 'get_call_cnf', doorid: '11' });
     assert.equal(none.status, 404);
-    const other = await t.command(demo, { get: 'cancel_other', doorid: '11' });
+    const other = await t.command(t.demo, { get: 'cancel_other', doorid: '11' });
     assert.equal(other.status, 200);
-    const bad = await t.command(demo, { get: 'get_call_cnf', doorid: 'eleven' });
+    const bad = await t.command(t.demo, { get: 'get_call_cnf', doorid: 'eleven' });
     assert.equal(bad.status, 400);
   });
 
   test('malformed requests get 4xx and the service stays up', async () => {
     const api = `/?api=${t.svc.settings.commandApiKey}`;
-    const auth = await t.token(demo);
+    const auth = await t.token(t.demo);
     const cases: [string, unknown, number][] = [
       ['not JSON', '{"get":', 400],
       ['an array', '[1,2]', 400],
       ['a number', '42', 400],
-      ['no get', { id: demo, auth }, 400],
-      ['get not a string', { get: 1, id: demo, auth }, 400],
-      ['unknown command', { get: 'reboot', id: demo, auth }, 400],
-      ['send_cmd without cmd', { get: 'send_cmd', imei: '1', id: demo, auth }, 400],
-      ['set_token without version', { get: 'set_token', token: 'x', id: demo, auth }, 400],
+      ['no get', { id: t.demo, auth }, 400],
+      ['get not a string', { get: 1, id: t.demo, auth }, 400],
+      ['unknown command', { get: 'reboot', id: t.demo, auth }, 400],
+      ['send_cmd without cmd', { get: 'send_cmd', imei: '1', id: t.demo, auth }, 400],
+      ['set_token without version', { get: 'set_token', token: 'x', id: t.demo, auth }, 400],
       ['too large', 'x'.repeat(70_000), 413],
     ];
     for (const [name, body, status] of cases) {
       assert.equal((await t.post('command', api, body)).status, status, name);
     }
     assert.equal((await t.get('command', api)).status, 405, 'GET');
-    const still = await t.command(demo, { get: 'get_doorway' });
+    const still = await t.command(t.demo, { get: 'get_doorway' });
     assert.equal(still.status, 200);
   });
 });

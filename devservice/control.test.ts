@@ -1,17 +1,13 @@
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { WebSocket } from 'ws';
 
 import { secretValues } from './settings';
-import { startTestService, type TestService } from './testing';
+import { fileTestService } from './testing';
 
-let t: TestService;
 const lines: string[] = [];
-before(async () => {
-  t = await startTestService({ log: (line) => lines.push(line) });
-});
-after(() => t.stop());
+const t = fileTestService({ log: (line) => lines.push(line) });
 
 const control = (path: string, body: string, type = 'application/json') =>
   fetch(t.url('control', path), { method: 'POST', headers: { 'Content-Type': type }, body });

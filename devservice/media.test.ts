@@ -1,16 +1,12 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { PNG } from 'pngjs';
 
-import { startTestService, type TestService } from './testing';
+import { fileTestService } from './testing';
 
-let t: TestService;
-before(async () => {
-  t = await startTestService();
-});
-after(() => t.stop());
+const t = fileTestService();
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const fileMinute = (at: Date) =>

@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { sipPasswordFor } from './sip/accounts';
-import { startTestService, type TestService } from './testing';
+import { fileTestService } from './testing';
 
-let t: TestService;
-before(async () => {
-  t = await startTestService();
-});
-after(() => t.stop());
+const t = fileTestService();
 
 const phone = '9123456789';
 

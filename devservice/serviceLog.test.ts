@@ -1,17 +1,13 @@
 // The service's own log lines: what they say of odd requests, and how long they get.
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { eventually } from './sip/testHelpers';
-import { startTestService, type TestService } from './testing';
+import { fileTestService } from './testing';
 
-let t: TestService;
 const lines: string[] = [];
-before(async () => {
-  t = await startTestService({ log: (line) => lines.push(line) });
-});
-after(() => t.stop());
+const t = fileTestService({ log: (line) => lines.push(line) });
 
 describe('service log', () => {
   test('a request the client aborts mid-body is logged as aborted, not as a failure', async () => {

@@ -1,5 +1,7 @@
 // Shared by the service's own tests: a service on free ports, a raw HTTP client and tokens.
 import { createHash } from 'node:crypto';
+import { after, before } from 'node:test';
+
 import { SignJWT } from 'jose';
 
 import { startService, type PortName, type RunningService, type ServiceOptions } from './service';
@@ -21,6 +23,8 @@ export class FakePanel implements PanelLike {
 export interface TestService {
   svc: RunningService;
   panel: FakePanel;
+  /** The seeded demo phone number. */
+  demo: string;
   url(server: PortName, path: string): string;
   /** POST of a JSON text (or a value made into one) as the app sends it. */
   post(server: PortName, path: string, body: unknown): Promise<Response>;
@@ -55,6 +59,7 @@ export async function startTestService(extra: ServiceOptions = {}): Promise<Test
   return {
     svc,
     panel,
+    demo: settings.demoPhoneNumber,
     url,
     post,
     get,
@@ -70,6 +75,19 @@ export async function startTestService(extra: ServiceOptions = {}): Promise<Test
     },
     stop: () => svc.stop(),
   };
+}
+
+/**
+ * The file's test service: started before its first test, stopped after its last. The start
+ * fills the returned object in, so tests and hooks read it, never the file's top level.
+ */
+export function fileTestService(extra: ServiceOptions = {}): TestService {
+  const t = {} as TestService;
+  before(async () => {
+    Object.assign(t, await startTestService(extra));
+  });
+  after(() => t.stop());
+  return t;
 }
 
 /** An app token made the way the app makes it, with a JWT library of our own. */
