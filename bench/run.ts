@@ -6,6 +6,7 @@ import { liveVideoRows } from './liveVideo';
 import { previewLoadRows } from './previewLoad';
 import { previewRingRows } from './previewRing';
 import { nodeRingRows } from './pushToRinging';
+import { timelineRows } from './timeline';
 import { formatTable, type BenchRow } from './table';
 
 interface Bench {
@@ -19,6 +20,7 @@ const benches: Bench[] = [
   { name: 'P3 preview load and bundle', rows: previewLoadRows },
   { name: 'P5 doorway sync', rows: doorwaySyncRows },
   { name: 'P5 live video', rows: liveVideoRows },
+  { name: 'P5 archive timeline', rows: timelineRows },
 ];
 
 async function main() {

@@ -100,6 +100,9 @@ test('the relayed archive of doorway 11: a drag back, the speeds, the calendar, 
   await page.getByRole('button', { name: 'Архив', exact: true }).click();
   await page.getByTestId('timeline').waitFor();
   assert.deepEqual(commands(), ['A']);
+  // 72 recorded hours, yet only the cells near the screen are drawn.
+  const drawn = await page.getByTestId('hour-cell').count();
+  assert.ok(drawn > 3 && drawn < 20, `${drawn} hour cells drawn`);
   await shot('1-relayed-opened');
 
   // One hour back: the line stands on the moment an hour ago, and that is what is asked for.

@@ -3,6 +3,7 @@ import { TimelineScroll } from '../src/calls/timelineScroll';
 import type { HomeHub } from '../src/home/homeHub';
 import { defaultBal } from '../src/models/balance_model';
 import { DoorwayList } from '../src/models/doorway_model';
+import type { ScrollNotice } from '../src/platform/ports/scrollNotices';
 import type { PlayingState, VideoPlayerController } from '../src/platform/ports/videoPlayer';
 import { FakeHub } from './fakeHub';
 
@@ -92,8 +93,12 @@ export class FakeHomeHub extends FakeHub implements HomeHub {
   okoScrollArch() {
     return this.cells;
   }
-  readonly _handleScrollNotification = () => {};
-  readonly _okoHandleScrollNotification = () => {};
+  /** The notices each timeline passed on, with the holder's offset then. */
+  readonly notices: [string, ScrollNotice, number][] = [];
+  readonly _handleScrollNotification = (notice: ScrollNotice) =>
+    this.notices.push(['relayed', notice, this.timelineScroll.offset]);
+  readonly _okoHandleScrollNotification = (notice: ScrollNotice) =>
+    this.notices.push(['file', notice, this.timelineScroll.offset]);
   changeSpeed() {
     this.sent.push('changeSpeed');
   }
