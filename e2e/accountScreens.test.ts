@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startService, type RunningService } from '../devservice/service';
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
-import { servePreview } from '../scripts/previewServer';
-import { launchChromium } from './chromium';
+import { previewRun } from './harness';
 
 // The exported preview (dist) against the local service on its usual ports, on a network of
 // its own. Screenshots go to SHOTS_DIR.
@@ -16,32 +14,21 @@ reexecOnLoopbackOnly(__filename);
 
 const shots = process.env.SHOTS_DIR ?? 'dist/shots';
 
-let service: RunningService;
-let preview: Awaited<ReturnType<typeof servePreview>>;
-let browser: Browser;
+const run = previewRun({ sip: false });
 
-before(async () => {
-  mkdirSync(shots, { recursive: true });
-  service = await startService({ storeFile: ':memory:', sip: false, log: () => undefined });
-  preview = await servePreview('dist', 0, service.settings.webHost);
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await preview?.close();
-  await service?.stop();
-});
+before(() => mkdirSync(shots, { recursive: true }));
 
 /** A fresh phone: the preview opened, the demo number registered, the side menu open. */
 async function appPage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await run.browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('close', () => assert.deepEqual(errors, []));
-  await page.goto(preview.url);
-  await page.getByLabel('Ваш номер телефона без +7 или 8').fill(service.settings.demoPhoneNumber);
+  await page.goto(run.preview.url);
+  await page
+    .getByLabel('Ваш номер телефона без +7 или 8')
+    .fill(run.service.settings.demoPhoneNumber);
   await page.getByRole('button', { name: 'Demo' }).click();
   await page.getByRole('button', { name: 'Меню' }).click();
   return page;
@@ -116,25 +103,25 @@ test('the balance: flat 12 owes, flat 7 has a zero balance, flat 5 has no data',
 
 test('the payment cabinet: the local page loads, the blocked link does nothing, another opens', async () => {
   const page = await appPage();
-  service.requests.clear();
+  run.service.requests.clear();
   await menu(page, 'Личный кабинет');
   const cabinet = page.frameLocator('iframe[title="Веб-страница"]');
   await cabinet.getByText('Лицевой счёт 100012. Долг: 350.00 руб.').waitFor();
   assert.deepEqual(
-    service.requests.list('cabinet').map((r) => `${r.method} ${r.target}`),
+    run.service.requests.list('cabinet').map((r) => `${r.method} ${r.target}`),
     ['GET /RizuzazEduzaru/'],
   );
   const frame = () => page.frames().find((f) => f !== page.mainFrame());
 
   await cabinet.getByRole('link', { name: 'Видеоинструкция по оплате' }).click();
   await page.waitForTimeout(500);
-  assert.equal(frame()?.url(), `${preview.url}RizuzazEduzaru/`);
+  assert.equal(frame()?.url(), `${run.preview.url}RizuzazEduzaru/`);
   await cabinet.getByRole('heading', { name: 'Личный кабинет' }).waitFor();
   await shot(page, '6-cabinet');
 
   await cabinet.getByRole('link', { name: 'Оплатить' }).click();
   await cabinet.getByRole('heading', { name: 'Оплата' }).waitFor();
-  assert.equal(frame()?.url(), `${preview.url}RizuzazEduzaru/pay`);
+  assert.equal(frame()?.url(), `${run.preview.url}RizuzazEduzaru/pay`);
   await shot(page, '7-cabinet-pay');
   await back(page);
   await page.getByRole('button', { name: 'Личный кабинет' }).waitFor();
@@ -147,7 +134,7 @@ test('the agreement: the PDF, its Russian bookmarks, one plain GET at every open
   page.on('request', (request) => {
     if (request.url().endsWith(':8097/eula')) void request.allHeaders().then((h) => asked.push(h));
   });
-  service.requests.clear();
+  run.service.requests.clear();
   // pdf.js comes apart from the app's bundle, once a document is to be shown.
   const pdfChunks = () =>
     page.evaluate(
@@ -187,7 +174,7 @@ test('the agreement: the PDF, its Russian bookmarks, one plain GET at every open
     await page.getByRole('button', { name: 'Пользовательское соглашение' }).waitFor();
   }
   assert.ok((await pdfChunks()) > 0);
-  const seen = service.requests.list('eula');
+  const seen = run.service.requests.list('eula');
   assert.deepEqual(
     seen.map((r) => `${r.method} ${r.target} ${r.status}`),
     ['GET /eula 200', 'GET /eula 200'],

@@ -1,9 +1,15 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { after, before } from 'node:test';
 
 import { build, type BuildOptions } from 'esbuild';
+import type { Browser } from 'playwright-core';
 
-export { launchChromium } from './chromium';
+import { startService, type RunningService, type ServiceOptions } from '../devservice/service';
+import { servePreview } from '../scripts/previewServer';
+import { launchChromium } from './chromium';
+
+export { launchChromium };
 
 /**
  * Bundles an entry file for the browser world: platform files resolve to their `.web`
@@ -64,4 +70,47 @@ export async function servePage(script: string, title = 'test page'): Promise<Se
 /** Bundles the entry and serves it: the usual start of a browser test of one adapter. */
 export async function serveWebEntry(entry: string, title?: string): Promise<ServedPage> {
   return servePage(await bundleForWeb(entry, appPage), title);
+}
+
+export interface PreviewRun {
+  readonly service: RunningService;
+  readonly preview: ServedPage;
+  readonly browser: Browser;
+}
+
+/**
+ * A journey file's start: the local service on its usual ports with its world in memory (more
+ * `options` to it), the exported preview (dist) beside it, and Chromium; all three stop after
+ * the file's last test. Read them in tests: Node 20 runs a file's top-level `before` hooks
+ * without waiting one for another, so the file's own hooks cannot count on them.
+ */
+export function previewRun(options: ServiceOptions = {}): PreviewRun {
+  let service: RunningService | undefined;
+  let preview: ServedPage | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    service = await startService({ storeFile: ':memory:', log: () => undefined, ...options });
+    preview = await servePreview('dist', 0, service.settings.webHost);
+    browser = await launchChromium();
+  });
+  after(async () => {
+    await browser?.close();
+    await preview?.close();
+    await service?.stop();
+  });
+  const started = <T>(part: T | undefined): T => {
+    if (part === undefined) throw new Error('The preview run starts before the first test');
+    return part;
+  };
+  return {
+    get service() {
+      return started(service);
+    },
+    get preview() {
+      return started(preview);
+    },
+    get browser() {
+      return started(browser);
+    },
+  };
 }

@@ -3,15 +3,13 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, afterEach, before, test } from 'node:test';
+import { afterEach, before, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { startService, type RunningService } from '../devservice/service';
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { eventually } from '../devservice/sip/testHelpers';
-import { servePreview } from '../scripts/previewServer';
-import { launchChromium } from './chromium';
+import { previewRun } from './harness';
 
 reexecOnLoopbackOnly(__filename);
 
@@ -26,9 +24,6 @@ const green = 'rgb(67, 160, 71)';
 const yellow = 'rgb(253, 216, 53)';
 const red = 'rgb(229, 57, 53)';
 
-let service: RunningService;
-let preview: { url: string; close(): Promise<void> };
-let browser: Browser;
 let context: BrowserContext | null = null;
 let pageErrors: string[] = [];
 /** SIP INVITEs the page's SIP socket received. */
@@ -36,12 +31,9 @@ let invites = 0;
 /** Push messages with the command "call" that reached the page. */
 let pushedCalls = 0;
 
-before(async () => {
-  mkdirSync(shots, { recursive: true });
-  service = await startService({ storeFile: ':memory:', log: () => undefined });
-  preview = await servePreview('dist');
-  browser = await launchChromium();
-});
+const run = previewRun();
+
+before(() => mkdirSync(shots, { recursive: true }));
 
 afterEach(async () => {
   await context?.close();
@@ -51,14 +43,8 @@ afterEach(async () => {
   await control('/cancel');
 });
 
-after(async () => {
-  await browser?.close();
-  await preview?.close();
-  await service?.stop();
-});
-
 async function control(path: string, body: object = {}): Promise<void> {
-  const reply = await fetch(`http://127.0.0.1:${service.ports.control}${path}`, {
+  const reply = await fetch(`http://127.0.0.1:${run.service.ports.control}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -111,7 +97,7 @@ function recordColoursScript(label: string, slot: string): string {
 
 /** A fresh phone: the preview opened, the demo number registered, the doorway grid shown. */
 async function openApp(): Promise<Page> {
-  context = await browser.newContext({ viewport: portrait });
+  context = await run.browser.newContext({ viewport: portrait });
   await context.addInitScript({ content: keepPeerConnections });
   const page = await context.newPage();
   page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -124,8 +110,10 @@ async function openApp(): Promise<Page> {
     });
   });
   const tokensBefore = tokenReports();
-  await page.goto(preview.url);
-  await page.getByLabel('Ваш номер телефона без +7 или 8').fill(service.settings.demoPhoneNumber);
+  await page.goto(run.preview.url);
+  await page
+    .getByLabel('Ваш номер телефона без +7 или 8')
+    .fill(run.service.settings.demoPhoneNumber);
   await page.getByRole('button', { name: 'Demo' }).click();
   await page.getByRole('button', { name: 'Меню' }).waitFor();
   await page
@@ -141,15 +129,15 @@ async function openApp(): Promise<Page> {
 }
 
 function tokenReports(): number {
-  return service.requests.bodies('command').filter((b) => b.get === 'set_token').length;
+  return run.service.requests.bodies('command').filter((b) => b.get === 'set_token').length;
 }
 
 function commands(get: string): Record<string, unknown>[] {
-  return service.requests.bodies('command').filter((b) => b.get === get);
+  return run.service.requests.bodies('command').filter((b) => b.get === get);
 }
 
 function requestsTo(server: string, path: RegExp): number {
-  return service.requests.list(server).filter((r) => path.test(r.target)).length;
+  return run.service.requests.list(server).filter((r) => path.test(r.target)).length;
 }
 
 async function shot(page: Page, name: string): Promise<void> {

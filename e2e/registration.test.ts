@@ -3,15 +3,13 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startService, type RunningService } from '../devservice/service';
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { eventually } from '../devservice/sip/testHelpers';
-import { servePreview } from '../scripts/previewServer';
-import { launchChromium } from './chromium';
+import { previewRun } from './harness';
 
 reexecOnLoopbackOnly(__filename);
 
@@ -25,31 +23,18 @@ const house = 'Екатеринбург, ул. Малышева, д. 51';
 const doorway = { id: 21, name: 'Подъезд 1', hint: 'Номер кв. от 1 до 60', key: '4321' };
 const flat = '33';
 
-let service: RunningService;
-let preview: Awaited<ReturnType<typeof servePreview>>;
-let browser: Browser;
+const run = previewRun({ host, sip: false });
 
-before(async () => {
-  mkdirSync(shots, { recursive: true });
-  service = await startService({ host, storeFile: ':memory:', sip: false, log: () => undefined });
-  preview = await servePreview('dist');
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await preview?.close();
-  await service?.stop();
-});
+before(() => mkdirSync(shots, { recursive: true }));
 
 /** A fresh profile at 412×860, with what its console printed. */
 async function openApp(): Promise<{ page: Page; printed: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await run.browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   page.on('pageerror', (e) => lines.push(`page error: ${e.message}`));
-  await page.goto(preview.url);
+  await page.goto(run.preview.url);
   return { page, printed: lines };
 }
 
@@ -61,7 +46,7 @@ const heading = (page: Page, text: string) => page.getByRole('heading', { name: 
 /** The calling number the service reports for the phone's verification call. */
 async function callingNumber(): Promise<string> {
   const status = async () =>
-    (await (await fetch(`http://${host}:${service.ports.control}/status`)).json()) as {
+    (await (await fetch(`http://${host}:${run.service.ports.control}/status`)).json()) as {
       registrationCalls: { phone: string; from: string }[];
     };
   const { registrationCalls } = await eventually(status, (s) =>
@@ -70,7 +55,8 @@ async function callingNumber(): Promise<string> {
   return registrationCalls.filter((c) => c.phone === phone).at(-1)!.from;
 }
 
-const commandsFor = (id: string) => service.requests.bodies('command').filter((c) => c.id === id);
+const commandsFor = (id: string) =>
+  run.service.requests.bodies('command').filter((c) => c.id === id);
 
 test('a new resident registers the phone and binds a flat', async () => {
   const { page, printed } = await openApp();
@@ -126,7 +112,7 @@ test('a new resident registers the phone and binds a flat', async () => {
   assert.equal(await heading(page, 'Поиск по адресу').count(), 0);
   assert.equal(await heading(page, 'Регистрация').count(), 0);
 
-  const registration = () => service.requests.list('registration').map((r) => r.target);
+  const registration = () => run.service.requests.list('registration').map((r) => r.target);
   await eventually(
     async () => commandsFor(phone).filter((c) => c.cmd === 'DWL'),
     (sent) => sent.length === 1,
@@ -147,10 +133,10 @@ test('a new resident registers the phone and binds a flat', async () => {
 });
 
 test('the demo number goes straight to the home screen without showing its account', async () => {
-  const { demoPhoneNumber, demoSipAccount } = service.settings;
+  const { demoPhoneNumber, demoSipAccount } = run.service.settings;
   const { page, printed } = await openApp();
   await heading(page, 'Регистрация').waitFor();
-  const callsBefore = service.world.registrationCalls().length;
+  const callsBefore = run.service.world.registrationCalls().length;
   await page.getByLabel('Ваш номер телефона без +7 или 8').fill(demoPhoneNumber);
   await button(page, 'Demo').waitFor();
   await shot(page, '11-demo-number');
@@ -165,7 +151,7 @@ test('the demo number goes straight to the home screen without showing its accou
   await button(page, 'Калитка, ул. Малышева, д. 51').waitFor();
   await shot(page, '12-demo-home');
 
-  assert.equal(service.world.registrationCalls().length, callsBefore, 'no verification call');
+  assert.equal(run.service.world.registrationCalls().length, callsBefore, 'no verification call');
   const text = await page.evaluate(() => document.body.innerText);
   for (const seen of [text, ...printed]) assert.ok(!seen.includes(demoSipAccount.password));
 });
