@@ -36,9 +36,11 @@ export const secretKeys = new Set([
   'credential',
 ]);
 
-const dir = process.env.SECRET_SCAN_DIR;
+// Read at each record, so that a test of this file can point it elsewhere for a while.
+const scanDir = () => process.env.SECRET_SCAN_DIR;
 
 function append(record: ScanRecord): void {
+  const dir = scanDir();
   if (!dir) return;
   appendFileSync(join(dir, `${process.pid}.jsonl`), `${JSON.stringify(record)}\n`);
 }
@@ -54,14 +56,14 @@ export function nameTestsWith(name: typeof currentTest): void {
 }
 
 export function recordOutput(source: string, text: string): void {
-  if (!dir || text === '') return;
+  if (!scanDir() || text === '') return;
   append({ kind: 'output', ...currentTest(), source, text });
 }
 
 const seenOnWire = new Set<string>();
 
 function recordWire(key: string, value: string, where: string): void {
-  if (value === '' || seenOnWire.has(value)) return;
+  if (!scanDir() || value === '' || seenOnWire.has(value)) return;
   seenOnWire.add(value);
   append({ kind: 'wire', key, where, value });
 }
@@ -142,6 +144,7 @@ function quietly(watch: () => void): void {
 
 /** Watches what every HTTP server of this process receives and answers. */
 function watchExchange(req: http.IncomingMessage, res?: http.ServerResponse): void {
+  if (!scanDir()) return;
   const where = `${req.method ?? ''} ${(req.url ?? '').split('?')[0] ?? ''}`;
   quietly(() => recordTarget(req.url, where));
   const received = new BodyKept();
@@ -179,7 +182,6 @@ type Emit = (this: http.Server, event: string | symbol, ...args: unknown[]) => b
  */
 export function watchHttpServers(): void {
   const proto = http.Server.prototype as http.Server & { [original]?: Emit };
-  if (!dir) return;
   const emit = (proto[original] ??= proto.emit as Emit);
   proto.emit = function (this: http.Server, event: string | symbol, ...args: unknown[]) {
     if (event === 'request') {
