@@ -21,6 +21,7 @@ before(async () => {
   preview = await servePreview('dist', 0, service.settings.webHost);
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  page.on('console', (m) => console.log('PAGE', m.text().slice(0, 200)));
   if (shots) mkdirSync(shots, { recursive: true });
 });
 
@@ -40,6 +41,13 @@ async function until(done: () => boolean, what: string, ms = 15000): Promise<voi
 
 const commands = () => service.requests.bodies('command').map((b) => String(b.get));
 const phone = () => service.settings.demoPhoneNumber;
+
+/** The app asked for the waiting call of the doorway, in a command after the first `since`. */
+const askedForCall = (doorwayId: number, since: number) =>
+  service.requests
+    .bodies('command')
+    .slice(since)
+    .some((b) => b.get === 'get_call_cnf' && b.doorid === String(doorwayId));
 
 async function shot(name: string): Promise<void> {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
@@ -78,12 +86,7 @@ test('a foreground "call" sets the pending doorway: the answer asks for that doo
   await answer.waitFor();
   await shot('3-call');
   await answer.click();
-  const asked = () =>
-    service.requests
-      .bodies('command')
-      .slice(before)
-      .some((b) => b.get === 'get_call_cnf' && b.doorid === '12');
-  await until(asked, 'get_call_cnf for doorway 12', 20000);
+  await until(() => askedForCall(12, before), 'get_call_cnf for doorway 12', 20000);
   // The panel then calls the phone's SIP account, and the call is answered on its own.
   await answer.waitFor({ state: 'hidden', timeout: 20000 });
   await shot('4-answered');
@@ -101,4 +104,65 @@ test('a foreground "directcall" registers SIP and tells the service it is ready'
   await shot('5-directcall');
   service.world.end(call, 'cancel');
   await page.getByRole('button', { name: 'Ответить' }).waitFor({ state: 'hidden' });
+});
+
+/** Swaps in a panel that places no call, as when the panel's call never comes. */
+function silentPanel(): () => void {
+  const real = service.world.panel;
+  service.world.panel = { callAccount: () => Promise.resolve(), hangup: () => {} };
+  return () => {
+    service.world.panel = real;
+  };
+}
+
+const indicator = (registered: boolean) =>
+  page.getByRole('img', { name: registered ? 'SIP зарегистрирован' : 'SIP не зарегистрирован' });
+
+/** An ordinary call from doorway 12 answered with "Ответить", then ended by the service. */
+async function ordinaryCallAnswered(name: string): Promise<void> {
+  const before = service.requests.bodies('command').length;
+  const call = service.world.ring('call', doorway(12), flatAt(12));
+  const answer = page.getByRole('button', { name: 'Ответить' });
+  await answer.waitFor();
+  await answer.click();
+  await until(() => askedForCall(12, before), 'get_call_cnf for doorway 12', 20000);
+  await page.getByText('Разговор').waitFor({ timeout: 20000 });
+  await shot(name);
+  service.world.end(call, 'cancel');
+  await page.getByRole('button', { name: 'Завершить' }).waitFor({ state: 'hidden' });
+  await indicator(false).waitFor();
+}
+
+const readies = () =>
+  service.requests.list('conference').filter((r) => r.target === '/directcallready').length;
+
+test('a direct call cancelled before the panel calls takes SIP down; the next ordinary call is answered', async () => {
+  await indicator(false).waitFor();
+  const restore = silentPanel();
+  try {
+    const before = readies();
+    const call = service.world.ring('directcall', doorway(11), flatAt(11));
+    await indicator(true).waitFor({ timeout: 20000 });
+    await until(() => readies() > before, 'directcallready');
+    service.world.end(call, 'cancel');
+    await indicator(false).waitFor();
+  } finally {
+    restore();
+  }
+  await ordinaryCallAnswered('6-answered-after-cancelled-direct');
+});
+
+test('with SIP left up by a direct call the panel never placed, "Ответить" on an ordinary call asks for it and answers it', async () => {
+  await indicator(false).waitFor();
+  const restore = silentPanel();
+  const before = readies();
+  const direct = service.world.ring('directcall', doorway(11), flatAt(11));
+  try {
+    await indicator(true).waitFor({ timeout: 20000 });
+    await until(() => readies() > before, 'directcallready');
+  } finally {
+    restore();
+  }
+  await ordinaryCallAnswered('7-answered-with-sip-up');
+  service.world.end(direct, 'cancel_call');
 });

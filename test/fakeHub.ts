@@ -66,4 +66,7 @@ export class FakeHub extends Notifier implements CallHub {
   startSip() {
     return this.step('startSip');
   }
+  getCall() {
+    return this.step('getCall');
+  }
 }

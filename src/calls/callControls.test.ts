@@ -57,6 +57,20 @@ describe('"Ответить"', () => {
     expect(hub.holders.callState.callForeGround).toBe(false);
   });
 
+  test('registered with no call yet (SIP left up by a cancelled direct call): asks the service for the call, to be answered when it arrives', async () => {
+    hub._registerState = 'registered';
+    hub._call = null;
+    answerCall(hub);
+    await settle();
+    expect(hub.sent).toEqual([
+      'set0',
+      'cancelOtherCallPHP 17 9001234567 token-9001234567-1',
+      'getCall',
+    ]);
+    expect(notices.text).toBe('Соединяем..');
+    expect(hub.holders.callState.callForeGround).toBe(true);
+  });
+
   test('a direct call is only answered: no notice, no cancel of the other phones', async () => {
     hub.directCall = true;
     answerCall(hub);

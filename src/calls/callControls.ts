@@ -12,6 +12,7 @@ export interface CallHub extends DoorHub {
   _handleAccept(): Promise<void>;
   getSip(): Promise<void>;
   startSip(): Promise<void>;
+  getCall(): Promise<void>;
 }
 
 export const connectingNotice = 'Соединяем..';
@@ -32,11 +33,17 @@ export function answerCall(hub: CallHub): void {
     ),
   );
   notices.show(connectingNotice);
-  if (hub._registerState === 'registered') {
+  if (hub._registerState === 'registered' && hub._call !== null) {
     detach(hub._handleAccept());
+    return;
+  }
+  // The call arrives once asked for and is then answered on its own.
+  hub.holders.callState.setCallForeGroundTrue();
+  if (hub._registerState === 'registered') {
+    // SIP stayed up from an earlier call that never came (a direct call cancelled early):
+    // no registration will ask for this one, so ask now.
+    detach(hub.getCall());
   } else {
-    // The call arrives once SIP registers and is then answered on its own.
-    hub.holders.callState.setCallForeGroundTrue();
     detach(hub.getSip().then(() => hub.startSip()));
   }
 }

@@ -19,6 +19,7 @@ import { sharedPreferenceBacking } from '../platform/preferences.node';
 import { callScreenDevice } from '../platform/callScreen.node';
 import { toPushMessage } from '../platform/pushMessage';
 import { fakePush } from '../platform/push.node';
+import { answerCall } from './callControls';
 import { openCancelDelayMs } from './foregroundPush';
 import type { HomeState } from './homeState';
 
@@ -157,6 +158,58 @@ describe.each(['cancel', 'cancel_call'])('a foreground "%s"', (command) => {
     push(command);
     await until(() => callScreenDevice.log.includes('clearAppNotifications'));
     expect(call.hangups).toBe(0);
+  });
+});
+
+describe('a direct call cancelled before its SIP call arrives', () => {
+  /** A direct call announced and SIP registered for it; the panel has not called. */
+  async function directCallRegistered() {
+    const started = await pushReady();
+    const { home, agent } = started;
+    push('directcall', '11', '12');
+    await until(() => agent.starts.length === 1);
+    agent.registrationState = 'registered';
+    home.registrationStateChanged('registered');
+    await until(() => service.lines.includes('POST /directcallready'));
+    return started;
+  }
+
+  it('takes SIP down with the cancel, which ends the conference', async () => {
+    const { home, agent, holders } = await directCallRegistered();
+    push('cancel', '11', '12');
+    await until(() => callScreenDevice.log.includes('clearAppNotifications'));
+    expect([agent.stops, holders.callState.viewCall]).toEqual([1, false]);
+    agent.registrationState = 'unregistered';
+    home.registrationStateChanged('unregistered');
+    await until(() => service.lines.includes('POST /killconf'));
+  });
+
+  it('with SIP still up (the cancel came before the registration), "Ответить" on the next ordinary call asks for that call and answers it when it arrives', async () => {
+    const { home, agent, holders } = await pushReady();
+    // An earlier call, ended: its call object is not one to answer.
+    const earlier = new FakeCall();
+    home.callStateChanged(earlier, { state: 'callInitiation' });
+    home.callStateChanged(earlier, { state: 'ended' });
+    expect(home._call).toBeNull();
+    push('directcall', '11', '12');
+    await until(() => agent.starts.length === 1);
+    push('cancel', '11', '12');
+    await until(() => callScreenDevice.log.includes('clearAppNotifications'));
+    agent.registrationState = 'registered';
+    home.registrationStateChanged('registered');
+    await settle(50);
+
+    push('call', '12', '12');
+    await until(() => holders.callState.viewCall && home.currentDoorway.doorway_id === '12');
+    service.lines.length = 0;
+    answerCall(home);
+    await until(() => service.lines.includes('get_call_cnf 12'));
+    expect(agent.starts).toHaveLength(1);
+    const call = new FakeCall();
+    home.callStateChanged(call, { state: 'callInitiation' });
+    jest.advanceTimersByTime(100);
+    await until(() => call.answers.length === 1);
+    expect(earlier.answers).toEqual([]);
   });
 });
 

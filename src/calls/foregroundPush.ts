@@ -102,7 +102,10 @@ export abstract class HomeForeground extends HomeData {
     }, openCancelDelayMs);
   }
 
+  /** The call is over: its SIP call is hung up, or SIP, up for a call yet to come, goes down. */
   private hangUpRegistered(): void {
-    if (this._registerState === 'registered' && this._call !== null) this._call.hangup();
+    if (this._registerState !== 'registered') return;
+    if (this._call !== null) this._call.hangup();
+    else this.helper.stop();
   }
 }

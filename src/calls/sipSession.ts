@@ -103,7 +103,7 @@ export class SipSession extends HomeFields implements SipListener {
       case 'failed':
       case 'none':
       case 'ended':
-        this.callEnded();
+        this.callEnded(call);
         return;
       case 'confirmed':
         detach(ap().stop());
@@ -129,7 +129,9 @@ export class SipSession extends HomeFields implements SipListener {
   }
 
   /** A call that ends in any way is cancelled at the service, and SIP goes down with it. */
-  private callEnded(): void {
+  private callEnded(call: SipCall): void {
+    // An ended call can be neither answered nor hung up: `_call` holds only a live one.
+    if (call === this._call) this._call = null;
     detach(this.set0());
     detach(ap().stop());
     this.stopMusic();
