@@ -170,7 +170,7 @@ describe('a direct call cancelled before its SIP call arrives', () => {
     await until(() => agent.starts.length === 1);
     agent.registrationState = 'registered';
     home.registrationStateChanged('registered');
-    await until(() => service.lines.includes('POST /directcallready'));
+    await until(() => bed.service.lines.includes('POST /directcallready'));
     return started;
   }
 
@@ -181,7 +181,7 @@ describe('a direct call cancelled before its SIP call arrives', () => {
     expect([agent.stops, holders.callState.viewCall]).toEqual([1, false]);
     agent.registrationState = 'unregistered';
     home.registrationStateChanged('unregistered');
-    await until(() => service.lines.includes('POST /killconf'));
+    await until(() => bed.service.lines.includes('POST /killconf'));
   });
 
   it('with SIP still up (the cancel came before the registration), "Ответить" on the next ordinary call asks for that call and answers it when it arrives', async () => {
@@ -201,9 +201,9 @@ describe('a direct call cancelled before its SIP call arrives', () => {
 
     push('call', '12', '12');
     await until(() => holders.callState.viewCall && home.currentDoorway.doorway_id === '12');
-    service.lines.length = 0;
+    bed.service.lines.length = 0;
     answerCall(home);
-    await until(() => service.lines.includes('get_call_cnf 12'));
+    await until(() => bed.service.lines.includes('get_call_cnf 12'));
     expect(agent.starts).toHaveLength(1);
     const call = new FakeCall();
     home.callStateChanged(call, { state: 'callInitiation' });
