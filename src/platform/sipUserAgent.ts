@@ -1,9 +1,9 @@
-import * as JsSIP from 'jssip';
+import type * as JsSIP from 'jssip';
 import type { RTCSession } from 'jssip/lib/RTCSession';
-import type { UAConfiguration } from 'jssip/lib/UA';
 
 import { ListenerSet } from '../notifier';
 import { debugLog } from './log';
+import { libraryUa } from './sipLibrary';
 import {
   idleSipSettings,
   type CallOptions,
@@ -28,6 +28,7 @@ import type {
   SipWebSocket,
 } from './ports/webRtc';
 import { sipPlatform } from './sipPlatform';
+import type { UaCore, UaFactory } from './uaCore';
 
 /**
  * Longest wait for more ICE candidates once the first one is in. The answer goes out only when
@@ -278,16 +279,7 @@ class JsSipCall implements SipCall {
   }
 }
 
-/** The slice of the library's UA the agent drives; tests hand in a fake. */
-export interface UaCore {
-  on(event: string, listener: (...args: never[]) => void): unknown;
-  start(): void;
-  stop(): void;
-}
-
-export type UaFactory = (configuration: UAConfiguration) => UaCore;
-
-const libraryUa: UaFactory = (configuration) => new JsSIP.UA(configuration);
+export type { UaCore, UaFactory } from './uaCore';
 
 export class JsSipUserAgent implements SipUserAgent {
   registrationState: RegistrationState = 'none';
