@@ -1,10 +1,8 @@
 import { createElement, useEffect } from 'react';
 import { View } from 'react-native';
 
-import { ListenerSet, type Listener } from '../notifier';
 import {
   alreadyInitialized,
-  initialVideoValue,
   noSurfaceYet,
   playerDisposed,
   type VideoPlayerController,
@@ -12,23 +10,23 @@ import {
   type VideoPlayerValue,
   type VideoSurfaceProps,
 } from './ports/videoPlayer';
+import { VideoControllerBase } from './videoControllerBase';
 
 /**
  * A player without a picture. Tests show its surface, and set its value, by hand; its
  * operations keep the rules of a real one (what needs initialising, what a dispose ends).
  */
-export class FakeVideoController implements VideoPlayerController {
-  value: VideoPlayerValue = initialVideoValue;
+export class FakeVideoController extends VideoControllerBase implements VideoPlayerController {
   address: string;
   surfaceShown = false;
-  disposed = false;
+  override disposed = false;
   /** Each operation that took effect: "initialize", "play", "stop", "switch <address>", … */
   readonly log: string[] = [];
   /** Set, the next `dispose` fails with it (and still disposes). */
   disposeFault: Error | null = null;
-  private readonly listeners = new ListenerSet<Listener<void>>();
 
   constructor(readonly creation: VideoPlayerCreation) {
+    super();
     this.address = creation.address;
   }
 
@@ -41,9 +39,8 @@ export class FakeVideoController implements VideoPlayerController {
   }
 
   /** Sets part of the value as the engine would report it, and tells the listeners. */
-  report(change: Partial<VideoPlayerValue>): void {
-    this.value = { ...this.value, ...change };
-    this.listeners.emit();
+  override report(change: Partial<VideoPlayerValue>): void {
+    super.report(change);
   }
 
   initialize(): Promise<void> {
@@ -88,21 +85,15 @@ export class FakeVideoController implements VideoPlayerController {
     return fault ? Promise.reject(fault) : Promise.resolve();
   }
 
-  addListener(listener: () => void): () => void {
-    return this.listeners.subscribe(listener);
-  }
-
   get listenerCount(): number {
     return this.listeners.size;
   }
 
   private initialised(entry: string, effect: () => void): Promise<void> {
-    if (this.disposed) return Promise.reject(new Error(playerDisposed));
-    if (!this.value.isInitialized)
-      return Promise.reject(new Error('The player is not initialised'));
-    this.log.push(entry);
-    effect();
-    return Promise.resolve();
+    return this.whenInitialised(() => {
+      this.log.push(entry);
+      effect();
+    });
   }
 }
 

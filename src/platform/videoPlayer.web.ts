@@ -3,14 +3,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { palette } from '../app/theme';
 import { config } from '../config';
-import { ListenerSet, type Listener } from '../notifier';
 import { browserSourceOf } from './browserStream';
 import { LiveWebmFeed } from './liveWebmFeed.web';
 import { errorText } from './log';
 import {
   alreadyInitialized,
-  initialVideoValue,
   noSurfaceYet,
+  notInitialised,
   playerDisposed,
   type PlayingState,
   type VideoPlayerController,
@@ -18,6 +17,7 @@ import {
   type VideoPlayerValue,
   type VideoSurfaceProps,
 } from './ports/videoPlayer';
+import { VideoControllerBase } from './videoControllerBase';
 
 // The browser preview's player: an HTML video element. Its states follow the element's
 // events; after an error it also reports stopped, as the phone's player does once a failed
@@ -97,15 +97,13 @@ class Playback {
   };
 }
 
-export class WebVideoController implements VideoPlayerController {
-  value: VideoPlayerValue = initialVideoValue;
+export class WebVideoController extends VideoControllerBase implements VideoPlayerController {
   private element: HTMLVideoElement | null = null;
   private address: string;
   private playback: Playback | null = null;
-  private disposed = false;
-  private readonly listeners = new ListenerSet<Listener<void>>();
 
   constructor(private readonly creation: VideoPlayerCreation) {
+    super();
     this.address = creation.address;
   }
 
@@ -135,7 +133,7 @@ export class WebVideoController implements VideoPlayerController {
   }
 
   play(): Promise<void> {
-    return this.whenInitialised((element) => {
+    return this.withElement((element) => {
       if (this.playback !== null && element.paused && !element.ended) {
         element.play().catch(() => undefined);
         return;
@@ -145,14 +143,14 @@ export class WebVideoController implements VideoPlayerController {
   }
 
   stop(): Promise<void> {
-    return this.whenInitialised(() => {
+    return this.withElement(() => {
       this.endPlayback();
       this.report({ playingState: 'stopped', isPlaying: false });
     });
   }
 
   setMediaFromNetwork(address: string): Promise<void> {
-    return this.whenInitialised((element) => {
+    return this.withElement((element) => {
       this.address = address;
       this.start(element);
     });
@@ -169,10 +167,6 @@ export class WebVideoController implements VideoPlayerController {
     this.endPlayback();
     this.element = null;
     return Promise.resolve();
-  }
-
-  addListener(listener: () => void): () => void {
-    return this.listeners.subscribe(listener);
   }
 
   private start(element: HTMLVideoElement): void {
@@ -195,19 +189,13 @@ export class WebVideoController implements VideoPlayerController {
     this.playback = null;
   }
 
-  private whenInitialised(effect: (element: HTMLVideoElement) => void): Promise<void> {
-    if (this.disposed) return Promise.reject(new Error(playerDisposed));
+  /** `whenInitialised` on the surface's element: a player without one is not initialised either. */
+  private withElement(effect: (element: HTMLVideoElement) => void): Promise<void> {
     const { element } = this;
-    if (!this.value.isInitialized || element === null) {
-      return Promise.reject(new Error('The player is not initialised'));
-    }
-    effect(element);
-    return Promise.resolve();
-  }
-
-  private report(change: Partial<VideoPlayerValue>): void {
-    this.value = { ...this.value, ...change };
-    this.listeners.emit();
+    if (element === null && !this.disposed) return Promise.reject(new Error(notInitialised));
+    return this.whenInitialised(() => {
+      if (element !== null) effect(element);
+    });
   }
 }
 

@@ -1,13 +1,12 @@
 import { ListenerSet, type Listener } from '../notifier';
+import { VideoControllerBase } from './videoControllerBase';
 import {
   alreadyInitialized,
-  initialVideoValue,
   noSurfaceYet,
   playerDisposed,
   type VideoPlayerController,
   type VideoPlayerCreation,
   type VideoPlayerOptions,
-  type VideoPlayerValue,
   type VideoSize,
 } from './ports/videoPlayer';
 
@@ -47,20 +46,18 @@ export interface Mounted {
 
 const errorDescription = 'libVLC could not play the stream';
 
-export class VlcVideoController implements VideoPlayerController {
-  value: VideoPlayerValue = initialVideoValue;
+export class VlcVideoController extends VideoControllerBase implements VideoPlayerController {
   mounted: Mounted | null = null;
   readonly initOptions: string[];
   private surfaceShown = false;
-  private disposed = false;
   private address: string;
   private session = 0;
   private initialising: { resolve(): void; reject(error: Error): void } | null = null;
-  private readonly listeners = new ListenerSet<Listener<void>>();
   /** The surface, which draws again when `mounted` changes. */
   readonly redraws = new ListenerSet<Listener<void>>();
 
   constructor(private readonly creation: VideoPlayerCreation) {
+    super();
     this.address = creation.address;
     this.initOptions = libVlcOptions(creation.options);
   }
@@ -151,10 +148,6 @@ export class VlcVideoController implements VideoPlayerController {
     return Promise.resolve();
   }
 
-  addListener(listener: () => void): () => void {
-    return this.listeners.subscribe(listener);
-  }
-
   /** The library's events, by the view's property names. */
   readonly events = {
     onLoadStart: () => {
@@ -203,18 +196,5 @@ export class VlcVideoController implements VideoPlayerController {
   private mount(next: Mounted | null): void {
     this.mounted = next;
     this.redraws.emit();
-  }
-
-  private whenInitialised(effect: () => void): Promise<void> {
-    if (this.disposed) return Promise.reject(new Error(playerDisposed));
-    if (!this.value.isInitialized)
-      return Promise.reject(new Error('The player is not initialised'));
-    effect();
-    return Promise.resolve();
-  }
-
-  private report(change: Partial<VideoPlayerValue>): void {
-    this.value = { ...this.value, ...change };
-    this.listeners.emit();
   }
 }

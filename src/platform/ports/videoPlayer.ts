@@ -56,6 +56,8 @@ export const initialVideoValue: VideoPlayerValue = {
 export const noSurfaceYet = 'The display surface has not been created yet';
 export const alreadyInitialized = 'The player is already initialised';
 export const playerDisposed = 'The player was disposed of';
+/** Why play, stop or a new address refused. */
+export const notInitialised = 'The player is not initialised';
 
 /** One video player. Play, stop and a new address need it initialised, else they fail. */
 export interface VideoPlayerController {
