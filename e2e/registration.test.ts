@@ -152,6 +152,11 @@ test('the demo number goes straight to the home screen without showing its accou
   await shot(page, '12-demo-home');
 
   assert.equal(run.service.world.registrationCalls().length, callsBefore, 'no verification call');
+  // The top bar names the demo account instead of showing its number.
+  await page.getByText('Demo', { exact: true }).waitFor();
   const text = await page.evaluate(() => document.body.innerText);
-  for (const seen of [text, ...printed]) assert.ok(!seen.includes(demoSipAccount.password));
+  for (const seen of [text, ...printed]) {
+    assert.ok(!seen.includes(demoSipAccount.password));
+    assert.ok(!seen.includes(demoPhoneNumber));
+  }
 });

@@ -7,6 +7,7 @@ import { FakeHomeHub } from '../../test/fakeHomeHub';
 import { HoldersContext } from '../app/holders';
 import { notices } from '../app/notices';
 import { palette } from '../app/theme';
+import { config } from '../config';
 import { DoorwayList } from '../models/doorway_model';
 import { NavigationService } from '../navigation_service';
 import { HomeView } from './HomeView';
@@ -54,6 +55,14 @@ describe('the top bar', () => {
     noButton('Календарь');
     act(() => hub.set({ _registerState: 'registered' }));
     screen.getByLabelText('SIP зарегистрирован');
+  });
+
+  test('the demo account\'s number, a secret, is never drawn: the title says "Demo"', async () => {
+    hub.phoneNumber = config.demoPhoneNumber;
+    await show();
+    screen.getByText('Demo');
+    const digits = new RegExp(config.demoPhoneNumber);
+    expect([screen.queryByText(digits), screen.queryByLabelText(digits)]).toEqual([null, null]);
   });
 
   test('archiveOn hides the indicator and shows the calendar and the stop icon', async () => {

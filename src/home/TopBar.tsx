@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette, typeSize } from '../app/theme';
 import { pressArchiveButton } from '../calls/archiveButton';
+import { config } from '../config';
+import { demoLabel } from '../menu/sipget/state';
 import { detach } from '../platform/log';
 import type { HomeHub } from './homeHub';
 
@@ -26,6 +28,12 @@ function RegistrationIndicator({ home }: { home: HomeHub }) {
   );
 }
 
+/** The demo account's number is a secret: the bar shows the name registration gives it. */
+function barTitle(phoneNumber: string): string {
+  const demo = config.demoPhoneNumber;
+  return demo !== '' && phoneNumber === demo ? demoLabel : phoneNumber;
+}
+
 function EmptyPlace() {
   return <View style={styles.action} />;
 }
@@ -44,7 +52,7 @@ export function HomeTopBar({ home, onMenu }: { home: HomeHub; onMenu: () => void
         <MaterialIcons name="menu" size={iconSize} color={palette.white} />
       </Pressable>
       <Text style={[styles.title, styles.leading]} numberOfLines={1}>
-        {home.phoneNumber}
+        {barTitle(home.phoneNumber)}
       </Text>
       {home.archiveOn ? <EmptyPlace /> : <RegistrationIndicator home={home} />}
       {home.archiveOn ? (
