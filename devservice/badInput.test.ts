@@ -3,26 +3,20 @@
 // server still answers a valid request as before.
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import * as fc from 'fast-check';
 import { WebSocket } from 'ws';
 
 import type { PortName } from './service';
-import { startTestService, type TestService } from './testing';
+import { fileTestService } from './testing';
 
 // The same requests every run unless FAST_CHECK_SEED picks others; failures name the seed.
 const seed = Number(process.env.FAST_CHECK_SEED ?? 1919);
 const perPort = 40;
 const answerWithinMs = 5000;
 
-let t: TestService;
-let demo: string;
-before(async () => {
-  t = await startTestService();
-  demo = t.svc.settings.demoPhoneNumber;
-});
-after(() => t.stop());
+const t = fileTestService();
 
 /** The paths each server serves, so that the burst reaches its handlers. */
 function pathsOf(server: PortName): string[] {
@@ -182,7 +176,7 @@ test('requests cut short or not HTTP leave every server answering', async () => 
 
 test('after the bursts every server answers valid requests as before', async () => {
   const { commandApiKey, callApiKey } = t.svc.settings;
-  const doorways = await t.command(demo, { get: 'get_doorway' });
+  const doorways = await t.command(t.demo, { get: 'get_doorway' });
   assert.equal(doorways.status, 200);
   assert.ok(((await doorways.json()) as { doorways: unknown[] }).doorways.length > 0);
   const expected: [PortName, () => Promise<Response>, number][] = [
@@ -190,7 +184,7 @@ test('after the bursts every server answers valid requests as before', async () 
     ['cabinet', () => t.get('cabinet', '/RizuzazEduzaru/'), 200],
     [
       'pin',
-      async () => t.post('pin', '/', { id: demo, auth: await t.token(demo), get: 'appsip' }),
+      async () => t.post('pin', '/', { id: t.demo, auth: await t.token(t.demo), get: 'appsip' }),
       200,
     ],
     ['registration', () => t.get('registration', '/houses?addr='), 200],

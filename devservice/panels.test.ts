@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { startTestService, type TestService } from './testing';
+import { fileTestService } from './testing';
 
-let t: TestService;
-before(async () => {
-  t = await startTestService();
-});
-after(() => t.stop());
+const t = fileTestService();
 
 const bridge = (topic: string, command: string, ctp: string) =>
   t.post('bridge', '/mqtt', { topic, command, ctp });
