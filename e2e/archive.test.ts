@@ -209,11 +209,13 @@ test('the file archive of doorway 21 plays the minute under the line and steps o
 
   const dragged = await pageNow();
   await dragTimeline(hourWidth / 2);
-  // From here the page's clock moves only when told, so each timer fires on its moment.
+  // The timeline has come to rest once the first file is asked for: its minute steps are
+  // timed from then. From here the page's clock moves only when told, so each timer fires on
+  // its moment.
+  const first = await until(() => files()[0], 'the first file');
   await page.clock.pauseAt((await pageNow()) + 100);
   await page.getByText(/^\d\d:\d\d:00$/).waitFor();
   await shot('8-file-half-an-hour-back');
-  const first = await until(() => files()[0], 'the first file');
   const minute = (f: string) =>
     new Date(
       Number(f.slice(0, 4)),
