@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startService, type RunningService } from '../devservice/service';
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
+import { eventually } from '../devservice/sip/testHelpers';
 import { servePreview } from '../scripts/previewServer';
 import { launchChromium } from './chromium';
 
@@ -167,8 +168,10 @@ test("a re-created player's failure is only logged", async () => {
     const element = document.querySelector('video');
     return element !== null && !element.hasAttribute('src');
   });
-  await page.waitForTimeout(300);
-  assert.ok(log.some((line) => line.startsWith(' Ошибка: ') && line.includes('503')));
+  await eventually(
+    async () => log.some((line) => line.startsWith(' Ошибка: ') && line.includes('503')),
+    (logged) => logged,
+  );
   assert.equal(await status(page).count(), 0);
   await shot(page, '5-recreated-failed');
   await page.context().close();
