@@ -1,15 +1,13 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { startService, type RunningService } from '../devservice/service';
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { eventually } from '../devservice/sip/testHelpers';
-import { servePreview } from '../scripts/previewServer';
-import { launchChromium } from './chromium';
+import { previewRun } from './harness';
 
 // The live video of the exported preview (dist) against the local service on its usual ports,
 // on a network of its own. Screenshots go to SHOTS_DIR.
@@ -17,22 +15,9 @@ reexecOnLoopbackOnly(__filename);
 
 const shots = process.env.SHOTS_DIR ?? 'dist/shots';
 
-let service: RunningService;
-let preview: Awaited<ReturnType<typeof servePreview>>;
-let browser: Browser;
+const run = previewRun({ sip: false });
 
-before(async () => {
-  mkdirSync(shots, { recursive: true });
-  service = await startService({ storeFile: ':memory:', sip: false, log: () => undefined });
-  preview = await servePreview('dist', 0, service.settings.webHost);
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await preview?.close();
-  await service?.stop();
-});
+before(() => mkdirSync(shots, { recursive: true }));
 
 interface AppPage {
   page: Page;
@@ -47,15 +32,15 @@ async function openApp(context: BrowserContext): Promise<AppPage> {
   page.on('console', (message) => log.push(message.text()));
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('close', () => assert.deepEqual(errors, []));
-  await page.goto(preview.url);
+  await page.goto(run.preview.url);
   return { page, log };
 }
 
 /** The app on a phone registered with the demo number, showing the doorway list's last one. */
 async function registeredApp(viewport = { width: 412, height: 860 }): Promise<AppPage> {
-  const context = await browser.newContext({ viewport });
+  const context = await run.browser.newContext({ viewport });
   const app = await openApp(context);
-  await app.page.getByRole('textbox').first().fill(service.settings.demoPhoneNumber);
+  await app.page.getByRole('textbox').first().fill(run.service.settings.demoPhoneNumber);
   await app.page.getByRole('button', { name: 'Demo' }).click();
   await app.page.getByTestId('video-status').waitFor({ state: 'detached' });
   return app;
@@ -109,21 +94,21 @@ async function assertPlaying(page: Page): Promise<void> {
 }
 
 test('before any doorway is known the area is black with "Адрес не выбран"', async () => {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await run.browser.newContext({ viewport: { width: 412, height: 860 } });
   const { page } = await openApp(context);
   // The doorway list is held back, so the home screen stays as it starts.
   const held: (() => void)[] = [];
-  await page.route(`http://127.0.0.1:${service.ports.command}/**`, (route) => {
+  await page.route(`http://127.0.0.1:${run.service.ports.command}/**`, (route) => {
     held.push(() => void route.continue());
   });
-  await page.getByRole('textbox').first().fill(service.settings.demoPhoneNumber);
+  await page.getByRole('textbox').first().fill(run.service.settings.demoPhoneNumber);
   await page.getByRole('button', { name: 'Demo' }).click();
   await status(page).getByText('Адрес не выбран').waitFor();
   const area = page.getByTestId('video-area');
   assert.equal(await area.evaluate((e) => getComputedStyle(e).backgroundColor), 'rgb(0, 0, 0)');
   await shot(page, '1-start');
   for (const release of held.splice(0)) release();
-  await page.unroute(`http://127.0.0.1:${service.ports.command}/**`);
+  await page.unroute(`http://127.0.0.1:${run.service.ports.command}/**`);
   await page.getByRole('button', { name: 'Калитка, ул. Малышева, д. 51', exact: true }).waitFor();
   await context.close();
 });
