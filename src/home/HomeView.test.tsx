@@ -1,16 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
 
 import { doorway } from '../../test/fakeHub';
 import { FakeHomeHub } from '../../test/fakeHomeHub';
-import { HoldersContext } from '../app/holders';
+import { showHome } from '../../test/showHome';
 import { notices } from '../app/notices';
 import { palette } from '../app/theme';
 import { config } from '../config';
 import { DoorwayList } from '../models/doorway_model';
 import { NavigationService } from '../navigation_service';
-import { HomeView } from './HomeView';
 
 let hub: FakeHomeHub;
 
@@ -30,15 +29,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** Draws the home screen and lets the doorway grid take in a load that has already ended. */
-async function show() {
-  render(
-    <HoldersContext.Provider value={hub.holders}>
-      <HomeView home={hub} />
-    </HoldersContext.Provider>,
-  );
-  await act(async () => {});
-}
+const show = () => showHome(hub);
 
 const button = (name: string) => screen.getByRole('button', { name });
 const noButton = (name: string) => expect(screen.queryByRole('button', { name })).toBeNull();

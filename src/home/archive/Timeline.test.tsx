@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
 
 import { FakeHomeHub } from '../../../test/fakeHomeHub';
-import { HoldersContext } from '../../app/holders';
+import { showHome } from '../../../test/showHome';
 import { geometryOf, relayedCells } from '../../calls/timeline';
 import { scrollNoticeDevice } from '../../platform/scrollNotices.node';
-import { HomeView } from '../HomeView';
 
 let hub: FakeHomeHub;
 
@@ -16,18 +15,12 @@ beforeEach(() => {
   hub.cells = relayedCells(new Date(now.getTime() - 30 * 86400_000), now, geometryOf(412));
 });
 
-function show() {
-  render(
-    <HoldersContext.Provider value={hub.holders}>
-      <HomeView home={hub} />
-    </HoldersContext.Provider>,
-  );
-}
+const show = () => showHome(hub);
 
 describe('the relayed timeline on the home screen', () => {
-  test('a 30-day recording draws only the hours near the end, under the centre line', () => {
+  test('a 30-day recording draws only the hours near the end, under the centre line', async () => {
     hub.archiveOn = true;
-    show();
+    await show();
     screen.getByTestId('timeline');
     const drawn = screen.getAllByTestId('hour-cell').length;
     expect(hub.cells.length).toBeGreaterThan(720);
@@ -38,9 +31,9 @@ describe('the relayed timeline on the home screen', () => {
     expect(hub.timelineScroll.offset).toBe(hub.timelineScroll.extent);
   });
 
-  test("the user's drag reaches the state's handler with the offset it left", () => {
+  test("the user's drag reaches the state's handler with the offset it left", async () => {
     hub.archiveOn = true;
-    show();
+    await show();
     const end = hub.timelineScroll.offset;
     act(() => {
       const finger = scrollNoticeDevice.mounted;
@@ -57,9 +50,9 @@ describe('the relayed timeline on the home screen', () => {
     ]);
   });
 
-  test('the speed button shows while a stream plays and presses change the speed', () => {
+  test('the speed button shows while a stream plays and presses change the speed', async () => {
     hub.archiveOn = true;
-    show();
+    await show();
     expect(screen.queryByRole('button', { name: /Скорость/ })).toBeNull();
     act(() => {
       hub.speedShown = '1.0x';
@@ -69,9 +62,9 @@ describe('the relayed timeline on the home screen', () => {
     expect(hub.sent).toContain('changeSpeed');
   });
 
-  test('the file timeline takes the band while only the file archive is on', () => {
+  test('the file timeline takes the band while only the file archive is on', async () => {
     hub.okoArchiveOn = true;
-    show();
+    await show();
     screen.getByTestId('timeline');
     act(() => {
       scrollNoticeDevice.mounted.begin(0);
