@@ -365,6 +365,42 @@ test('"Не беспокоить" in the side menu: with it on, a pushed call sh
   await shot(page, 'j5-dnd-call-ignored');
 });
 
+/** A mouse drag across the page at mid height, from x `from` to x `to`. */
+async function drag(page: Page, from: number, to: number): Promise<void> {
+  const y = landscape.height / 2;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 8 });
+  await page.mouse.up();
+}
+
+test('in landscape, where there is no menu button, a swipe from the left edge opens the side menu; not in the call view', async () => {
+  const page = await openApp();
+  await page.setViewportSize(landscape);
+  const menuButton = page.getByRole('button', { name: 'Меню' });
+  await menuButton.waitFor({ state: 'hidden' });
+  const dnd = page.getByRole('switch', { name: 'Не беспокоить' });
+  // A drag that starts away from the edge is not the swipe.
+  await drag(page, 120, 320);
+  await page.waitForTimeout(500);
+  assert.equal(await dnd.count(), 0);
+
+  await drag(page, 2, 200);
+  await dnd.waitFor();
+  await page.waitForTimeout(500); // the drawer's slide
+  await shot(page, 'j8-landscape-menu');
+  await page.mouse.click(landscape.width - 20, landscape.height / 2);
+  await dnd.waitFor({ state: 'hidden' });
+
+  // The call view in landscape has no bar: its controls lie over the video.
+  await control('/ring', { flat: ordinary.flat, doorway: ordinary.doorway });
+  await page.getByRole('button', { name: 'Ответить' }).waitFor();
+  await drag(page, 2, 200);
+  await page.waitForTimeout(500);
+  assert.equal(await dnd.count(), 0);
+  await shot(page, 'j8-landscape-call-no-menu');
+});
+
 test('a direct call: SIP at once, "Ответить" only answers, "Открыть" ends the conference', async () => {
   const page = await openApp();
   const others = commands('cancel_other').length;

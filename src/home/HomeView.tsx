@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
@@ -13,6 +13,7 @@ import { DoorwayGrid, type RefreshProps } from './doorways/DoorwayGrid';
 import { InfoLine } from './doorways/InfoLine';
 import { FileTimeline, RelayedTimeline, SpeedButton } from './archive/ArchiveTimelines';
 import type { HomeHub } from './homeHub';
+import { useEdgeSwipe } from './edgeSwipe';
 import { SideMenu } from './SideMenu';
 import { CallTopBar, HomeTopBar } from './TopBar';
 import { VideoArea } from './video/VideoArea';
@@ -89,6 +90,8 @@ export function HomeView({ home }: { home: HomeHub }) {
   });
   const [menuOpen, setMenuOpen] = useState(false);
   const refresh = useRefresh(home);
+  const openMenu = useCallback(() => setMenuOpen(true), []);
+  useEdgeSwipe(layout.sideMenu && !menuOpen, openMenu);
   // The drawer always wraps the screen, so the video is not made again when the call view
   // comes; while the call view is shown it holds no menu and cannot be opened.
   return (
@@ -104,7 +107,7 @@ export function HomeView({ home }: { home: HomeHub }) {
       }
     >
       <View style={styles.screen} testID="home">
-        {layout.topBar === 'home' && <HomeTopBar home={home} onMenu={() => setMenuOpen(true)} />}
+        {layout.topBar === 'home' && <HomeTopBar home={home} onMenu={openMenu} />}
         {layout.topBar === 'call' && <CallTopBar home={home} />}
         <VideoArea hub={home} speedButton={<SpeedButton hub={home} />} />
         {/* In landscape the video takes the whole height, so the call's bands lie over its foot. */}
