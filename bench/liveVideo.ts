@@ -24,7 +24,7 @@ declare const window: Window & {
   startedAt: number;
 };
 
-const bench = 'P5 live video';
+const bench = 'live video';
 /** The app waits this long before it initialises a re-created player. */
 const recreationWaitMs = 100;
 const runs = 5;

@@ -1,6 +1,7 @@
 // Every bench, one after another, in one table. Run: npm run bench
 // The run moves itself onto a network of its own with only the loopback interface first.
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
+import { answerToTalkingRows } from './answerToTalking';
 import { doorwaySyncRows } from './doorwaySync';
 import { liveVideoRows } from './liveVideo';
 import { previewLoadRows } from './previewLoad';
@@ -17,10 +18,11 @@ interface Bench {
 const benches: Bench[] = [
   { name: 'P1 push → ringing, Node', rows: nodeRingRows },
   { name: 'P1 push → ringing, preview', rows: previewRingRows },
+  { name: 'P2 answer → talking', rows: answerToTalkingRows },
   { name: 'P3 preview load and bundle', rows: previewLoadRows },
+  { name: 'P4 archive timeline', rows: timelineRows },
   { name: 'P5 doorway sync', rows: doorwaySyncRows },
-  { name: 'P5 live video', rows: liveVideoRows },
-  { name: 'P5 archive timeline', rows: timelineRows },
+  { name: 'live video', rows: liveVideoRows },
 ];
 
 async function main() {

@@ -8,7 +8,7 @@ export interface BenchRow {
   value: number;
   unit: 'ms' | 'B' | 'cells';
   /** The floor or peer measured (or fixed) in the same run, if any. */
-  against?: { name: string; value: number };
+  against?: { name: string; value: number } | undefined;
   goal?: string | undefined;
   /** Shown instead of a value when the figure could not be taken. */
   missing?: string;

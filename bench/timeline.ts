@@ -18,7 +18,7 @@ declare const window: Window & {
   };
 };
 
-const bench = 'P5 archive timeline';
+const bench = 'P4 archive timeline';
 const runs = 7;
 const depths = [
   ['1 day', 24],
