@@ -24,6 +24,8 @@ let service: RunningService;
 let preview: Awaited<ReturnType<typeof servePreview>>;
 let browser: Browser;
 let page: Page;
+/** Every address the page asked for. */
+const requested: string[] = [];
 
 before(async () => {
   mkdirSync(shots, { recursive: true });
@@ -34,6 +36,7 @@ before(async () => {
   page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  page.on('request', (request) => requested.push(request.url()));
   page.on('close', () => assert.deepEqual(errors, []));
   await page.clock.install();
   await page.goto(preview.url);
@@ -157,9 +160,13 @@ test('the relayed archive of doorway 11: a drag back, the speeds, the calendar, 
 
   // The calendar: two days back; a stream starts there, then the first one is stopped.
   const before = commands().length;
+  // The calendar's code is fetched only when it is first opened.
+  const dialogCode = () => requested.filter((url) => url.includes('/dateDialog-')).length;
+  assert.equal(dialogCode(), 0);
   await page.getByRole('button', { name: 'Календарь' }).click();
   const date = page.getByLabel('Дата');
   await date.waitFor();
+  assert.equal(dialogCode(), 1);
   const twoDaysBack = new Date((await pageNow()) - 2 * 86400_000);
   const day = `${twoDaysBack.getFullYear()}-${two(twoDaysBack.getMonth() + 1)}-${two(twoDaysBack.getDate())}`;
   assert.notEqual(await date.getAttribute('min'), null);
@@ -231,7 +238,8 @@ test('the file archive of doorway 21 plays the minute under the line and steps o
   await page.clock.runFor(3100);
   await page.getByText(/^\d\d:\d\d:00$/).waitFor({ state: 'hidden' });
 
-  await page.clock.runFor(60000 - 3100);
+  // A little past the minute: the release may have reached the page only as the clock stopped.
+  await page.clock.runFor(60000 - 3100 + 500);
   const next = await until(() => files().find((f) => f !== first), "the next minute's file");
   assert.equal(minute(next).getTime() - minute(first).getTime(), 60000);
   await page.clock.runFor(60000);

@@ -215,6 +215,25 @@ describe('the relayed archive', () => {
     expect(commands().filter((c) => c.startsWith('O'))).toHaveLength(2);
   });
 
+  test('a follow timer still running after closing moves no other timeline and sends nothing', async () => {
+    const { home, timeline } = await openRelayed();
+    timeline.drag(60, false);
+    await home._toggleArchive();
+    timeline.close();
+    home._okoToggleArchive();
+    const files = showTimeline(
+      home,
+      () => home.okoScrollArch(width),
+      home._okoHandleScrollNotification,
+    );
+    const at = home.timelineScroll.offset;
+    jest.advanceTimersByTime(15000);
+    await sent(2);
+    expect(home.timelineScroll.offset).toBe(at);
+    expect(commands()).toEqual(['A', `s${stream('')}`]);
+    files.close();
+  });
+
   test('the speed label starts at 1.0x and wraps from 4.0x to 0.5x; each press sends its step', async () => {
     const { home, timeline } = await openRelayed();
     expect(home.speedShown).toBeNull();

@@ -179,7 +179,8 @@ export abstract class HomeArchive extends HomeForeground {
     const since = this.userSrolledTime;
     const e = since === null ? NaN : Date.now() - since.getTime();
     if (!(nearest(14000 / v) < e && e < nearest(16000 / v))) return;
-    if (!this.timelineScroll.hasSinglePosition) return;
+    // The holder outlives the timeline: once the archive is closed it may hold the file one.
+    if (!this.archiveOn || !this.timelineScroll.hasSinglePosition) return;
     this.timelineScroll.jumpBy((this.tickGap / 20) * 0.8333);
     this.userSrolledTime = new Date();
     this.sendO();

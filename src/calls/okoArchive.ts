@@ -66,7 +66,9 @@ export abstract class HomeOkoArchive extends HomeArchive {
     const since = this.userSrolledTime;
     const e = since === null ? NaN : Date.now() - since.getTime();
     if (!(59900 < e && e < 60100)) return;
-    if (!this.timelineScroll.hasSinglePosition) return;
+    // The relayed timeline takes the band while both archives are on.
+    const shown = this.okoArchiveOn && !this.archiveOn;
+    if (!shown || !this.timelineScroll.hasSinglePosition) return;
     this.userSrolledTime = new Date();
     this.timelineScroll.jumpBy(this.tickGap / 5);
   }
