@@ -87,6 +87,21 @@ describe('a foreground "directcall"', () => {
     expect([agent.starts.length, holders.callState.viewCall]).toEqual([0, false]);
     expect(home.currentDoorway.doorway_id).toBe('');
   });
+  it.each([
+    ['an array', ['11']],
+    ['a number', 11],
+    ['an object', { id: '11' }],
+  ])('with %s for the doorway id is read as no doorway: no SIP, no call view', async (_, id) => {
+    const { home, agent, holders } = await pushReady();
+    const data = { command: 'directcall', data: id, flat: '12' } as unknown as Record<
+      string,
+      string
+    >;
+    await home.onForegroundMessage({ data });
+    await settle(200);
+    expect([agent.starts.length, holders.callState.viewCall]).toEqual([0, false]);
+    expect(home.currentDoorway.doorway_id).toBe('');
+  });
 });
 
 describe('a foreground "call"', () => {

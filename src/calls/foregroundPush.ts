@@ -2,6 +2,7 @@ import { getSharedPreference, readFlag } from '../app/preferences';
 import { ap, processWide } from '../app/processWide';
 import { debugLog, detach } from '../platform/log';
 import type { PushMessage } from '../platform/ports/push';
+import { toPushMessage } from '../platform/pushMessage';
 import { reportPushTokens } from '../pushToken';
 import { HomeData } from './dataLoading';
 
@@ -25,7 +26,8 @@ export abstract class HomeForeground extends HomeData {
 
   /** A failure ends the handling of that message; nothing is retried or shown. */
   async onForegroundMessage(message: PushMessage): Promise<void> {
-    const { command, data, flat } = message.data;
+    // A message is outside input: whatever its type says, only its texts are read.
+    const { command, data, flat } = toPushMessage(message.data).data;
     try {
       switch (command) {
         case 'directcall':
