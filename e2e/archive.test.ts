@@ -26,6 +26,8 @@ let browser: Browser;
 let page: Page;
 /** Every address the page asked for. */
 const requested: string[] = [];
+/** The page's debug log. */
+const logged: string[] = [];
 
 before(async () => {
   mkdirSync(shots, { recursive: true });
@@ -37,6 +39,7 @@ before(async () => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('request', (request) => requested.push(request.url()));
+  page.on('console', (message) => logged.push(message.text()));
   page.on('close', () => assert.deepEqual(errors, []));
   await page.clock.install();
   await page.goto(preview.url);
@@ -238,13 +241,29 @@ test('the file archive of doorway 21 plays the minute under the line and steps o
   await page.clock.runFor(3100);
   await page.getByText(/^\d\d:\d\d:00$/).waitFor({ state: 'hidden' });
 
+  // Each step moves the line tickGap / 5, a little under a minute of the timeline: now and
+  // then one lands on the minute already playing and asks for nothing new, and the next step
+  // moves on. The page logs the file of every step.
+  const steps = () =>
+    logged
+      .map((line) => /[?&]file=(\d{12})/.exec(line)?.[1])
+      .filter((f): f is string => f !== undefined);
+  const stepOn = async (from: string, ms: number): Promise<string> => {
+    for (let step = 0; step < 2; step++) {
+      const before = steps().length;
+      await page.clock.runFor(step === 0 ? ms : 60000);
+      const to = await until(() => steps()[before], 'a step');
+      if (to !== from) return to;
+    }
+    throw new Error(`two steps stayed on ${from}`);
+  };
   // A little past the minute: the release may have reached the page only as the clock stopped.
-  await page.clock.runFor(60000 - 3100 + 500);
-  const next = await until(() => files().find((f) => f !== first), "the next minute's file");
+  const next = await stepOn(first, 60000 - 3100 + 500);
   assert.equal(minute(next).getTime() - minute(first).getTime(), 60000);
-  await page.clock.runFor(60000);
-  await until(() => (files().length >= 3 ? true : undefined), 'a third file');
-  assert.equal(minute(files().at(-1) ?? '').getTime() - minute(first).getTime(), 120000);
+  const third = await stepOn(next, 60000);
+  assert.equal(minute(third).getTime() - minute(next).getTime(), 60000);
+  await until(() => (files().includes(third) ? true : undefined), 'the third file');
+  assert.deepEqual([...new Set(files())], [first, next, third]);
   assert.ok(service.requests.list('archive').every((r) => r.status === 200 || r.status === 206));
   await shot('9-file-stepped-on');
   await page.clock.resume();
