@@ -218,9 +218,11 @@ test('a call while the page is shown: answer, talk, mute, loudspeaker, open the 
   await shot(page, 'j1-ringing');
   await answerAndTalk(page);
   const before = await received(page);
-  await page.waitForTimeout(1000);
-  const later = await received(page);
-  assert.ok(later.audio > before.audio && later.video > before.video, 'media keeps arriving');
+  // Media keeps arriving: more sound and picture than a moment ago.
+  await eventually(
+    () => received(page),
+    (later) => later.audio > before.audio && later.video > before.video,
+  );
 
   await page.getByRole('button', { name: 'mute', exact: true }).click();
   await page.getByRole('button', { name: 'unmute' }).waitFor();
