@@ -116,6 +116,10 @@ const styles = StyleSheet.create({
     color: palette.white,
     fontFamily,
     fontSize: typeSize.label,
+    // Readable over a bright picture too.
+    textShadowColor: palette.video,
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: 3,
   },
   date: { left: 8 },
   time: { left: 0, right: 0, textAlign: 'center' },
