@@ -189,6 +189,7 @@ test('the relayed archive of doorway 11: a drag back, the speeds, the calendar, 
   // The labels over the picture show the chosen day.
   const shownDay = await page.getByTestId('date-label').textContent();
   assert.ok(shownDay?.startsWith(two(twoDaysBack.getDate())), shownDay ?? '');
+  await page.getByTestId('video-buffering').waitFor({ state: 'hidden' });
   await shot('5-relayed-chosen-date');
 
   // Closing stops the stream and brings the live picture back.
