@@ -2,7 +2,7 @@
 // what weighs most in it by its source map, every chunk loaded later, and the time from
 // navigation to the first screen drawn in a fresh headless Chromium context, median of 10.
 // Alone: node --import tsx bench/previewLoad.ts
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -27,14 +27,8 @@ function firstScripts(dir: string): string[] {
   return [...html.matchAll(/<script src="\/([^"]+)"/g)].map((m) => m[1] ?? '');
 }
 
-function bundleRows(dir: string): BenchRow[] {
-  const scriptsDir = '_expo/static/js/web';
-  const first = new Set(firstScripts(dir));
-  const scripts = readdirSync(join(dir, scriptsDir)).filter((f) => f.endsWith('.js'));
-  const main = scripts.find((f) => f.startsWith('index-'));
-  if (main === undefined) throw new Error('no main bundle in the export');
-  const code = readFileSync(join(dir, scriptsDir, main));
-  const map = JSON.parse(readFileSync(join(dir, scriptsDir, `${main}.map`), 'utf8')) as SourceMap;
+/** The module count and the heaviest packages of the main bundle, by its source map. */
+function weightRows(code: Buffer, map: SourceMap): BenchRow[] {
   const byPackage = new Map<string, number>();
   for (const [source, size] of bytesBySource(code.toString('utf8'), map)) {
     const name = packageOf(source);
@@ -42,15 +36,8 @@ function bundleRows(dir: string): BenchRow[] {
   }
   const heaviest = [...byPackage].sort((a, b) => b[1] - a[1]).slice(0, 6);
   const whole = { name: 'main bundle', value: code.length };
-  const rows: BenchRow[] = [
-    { bench, figure: 'main bundle, raw', value: code.length, unit: 'B', goal: '≤ 1,200,000 B' },
-    { bench, figure: 'main bundle, gzip -9', value: gzip(code), unit: 'B', goal: '≤ 330,000 B' },
-    {
-      bench,
-      figure: 'main bundle, modules',
-      value: map.sources.length,
-      unit: 'cells',
-    },
+  return [
+    { bench, figure: 'main bundle, modules', value: map.sources.length, unit: 'cells' },
     ...heaviest.map(([name, size]): BenchRow => ({
       bench,
       figure: `  of which ${name}`,
@@ -59,6 +46,23 @@ function bundleRows(dir: string): BenchRow[] {
       against: whole,
     })),
   ];
+}
+
+function bundleRows(dir: string): BenchRow[] {
+  const scriptsDir = '_expo/static/js/web';
+  const first = new Set(firstScripts(dir));
+  const scripts = readdirSync(join(dir, scriptsDir)).filter((f) => f.endsWith('.js'));
+  const main = scripts.find((f) => f.startsWith('index-'));
+  if (main === undefined) throw new Error('no main bundle in the export');
+  const code = readFileSync(join(dir, scriptsDir, main));
+  const rows: BenchRow[] = [
+    { bench, figure: 'main bundle, raw', value: code.length, unit: 'B', goal: '≤ 1,200,000 B' },
+    { bench, figure: 'main bundle, gzip -9', value: gzip(code), unit: 'B', goal: '≤ 330,000 B' },
+  ];
+  const mapFile = join(dir, scriptsDir, `${main}.map`);
+  // An export made without source maps (npm run export:web) still gives its sizes.
+  if (existsSync(mapFile))
+    rows.push(...weightRows(code, JSON.parse(readFileSync(mapFile, 'utf8'))));
   for (const script of scripts.sort()) {
     if (script === main || first.has(`${scriptsDir}/${script}`)) continue;
     const bytes = readFileSync(join(dir, scriptsDir, script));
