@@ -130,9 +130,16 @@ describe('processes', () => {
     const address = taken.address();
     const port = typeof address === 'object' && address ? address.port : 0;
     try {
-      const before = liveProcesses().filter((p) => p.cmdline.includes('kamailio')).length;
+      // Only Kamailios of this process: others on the machine come and go meanwhile. Each one
+      // runs with a config file in a run directory named after the process that started it.
+      const ours = () =>
+        liveProcesses().filter(
+          (p) =>
+            p.cmdline.includes('kamailio') && p.cmdline.includes(`intercom-sip-${process.pid}-`),
+        ).length;
+      const before = ours();
       await assert.rejects(startKamailio({ host, wsPort: port }), /already in use/);
-      assert.equal(liveProcesses().filter((p) => p.cmdline.includes('kamailio')).length, before);
+      assert.equal(ours(), before);
     } finally {
       taken.close();
     }
