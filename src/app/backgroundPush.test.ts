@@ -13,6 +13,7 @@ import {
 } from '../platform/callScreen.node';
 import type { CallScreenEvent } from '../platform/ports/callScreen';
 import type { StoredValue } from '../platform/ports/preferences';
+import { anyPushValue, pushData } from '../../test/pushMessages';
 import { toPushMessage } from '../platform/pushMessage';
 import { sharedPreferenceBacking } from '../platform/preferences.node';
 import { SqfliteDB } from '../storage/SqfliteDB';
@@ -269,40 +270,15 @@ it('loads without the navigation library, as a context woken with no screen does
 });
 
 describe('any data message', () => {
-  // Values a push message may carry once something other than the service sends one.
-  const awkward = fc.constantFrom('', "7'", '"', '\u0000', 'Звонок', 'x'.repeat(100_000));
-  const anyValue = fc.oneof(
-    fc.string({ unit: 'grapheme' }),
-    awkward,
-    fc.integer(),
-    fc.double(),
-    fc.boolean(),
-    fc.constant(null),
-    fc.array(fc.string(), { maxLength: 2 }),
-    fc.dictionary(fc.string(), fc.string(), { maxKeys: 2 }),
-  );
-  // Mostly what the service sends, so that calls ring often; else anything, or the key missing.
-  const entry = (usual: fc.Arbitrary<unknown>, odd: fc.Arbitrary<unknown>) =>
-    fc.oneof(
-      { weight: 4, arbitrary: usual },
-      { weight: 1, arbitrary: odd },
-      { weight: 1, arbitrary: anyValue },
-      { weight: 1, arbitrary: fc.constant(undefined) },
-    );
-  const message = fc
-    .tuple(
-      fc.dictionary(fc.string(), anyValue, { maxKeys: 3 }),
-      entry(
-        fc.constantFrom('call', 'directcall', 'call', 'directcall', 'cancel_call', 'cancel'),
-        fc.constantFrom('open', 'update', 'CALL', ' call', 'ring'),
-      ),
-      entry(fc.constantFrom('7', "7'"), fc.constantFrom<unknown>('8', '07', 7, ['7'])),
-      entry(fc.constantFrom('12', ''), fc.constant(12)),
-    )
-    .map(([other, command, data, flat]) => {
-      const known = Object.entries({ command, data, flat }).filter(([, v]) => v !== undefined);
-      return { ...other, ...Object.fromEntries(known) };
-    });
+  // Mostly what the service sends, so that calls ring often.
+  const message = pushData(anyPushValue('7'), {
+    command: {
+      usual: fc.constantFrom('call', 'directcall', 'call', 'directcall', 'cancel_call', 'cancel'),
+      odd: fc.constantFrom('open', 'update', 'CALL', ' call', 'ring'),
+    },
+    data: { usual: fc.constantFrom('7', "7'"), odd: fc.constantFrom<unknown>('8', '07', 7, ['7']) },
+    flat: { usual: fc.constantFrom('12', ''), odd: fc.constant(12) },
+  });
   const dnd = fc.oneof(
     { weight: 3, arbitrary: fc.constant(false) },
     { weight: 1, arbitrary: fc.constant(true) },

@@ -12,6 +12,7 @@ import {
   testPhone,
   until,
 } from '../../test/homeFixture';
+import { anyPushValue, pushData } from '../../test/pushMessages';
 import { getSharedPreference } from '../app/preferences';
 import { processWide } from '../app/processWide';
 import { stopsSoFar } from '../platform/audioPlayer.node';
@@ -241,36 +242,21 @@ describe('a foreground "update"', () => {
 });
 
 describe('any data message in the foreground', () => {
-  const anyValue = fc.oneof(
-    fc.string({ unit: 'grapheme' }),
-    fc.constantFrom('', "11'", '"', '\u0000', 'Звонок', 'x'.repeat(100_000)),
-    fc.integer(),
-    fc.double(),
-    fc.boolean(),
-    fc.constant(null),
-    fc.array(fc.string(), { maxLength: 2 }),
-    fc.dictionary(fc.string(), fc.string(), { maxKeys: 2 }),
-  );
-  // Mostly what the service sends; else anything, or the key missing.
-  const entry = (usual: fc.Arbitrary<unknown>) =>
-    fc.oneof(
-      { weight: 4, arbitrary: usual },
-      { weight: 1, arbitrary: anyValue },
-      { weight: 1, arbitrary: fc.constant(undefined) },
-    );
-  const message = fc
-    .tuple(
-      fc.dictionary(fc.string(), anyValue, { maxKeys: 3 }),
-      entry(
-        fc.constantFrom('call', 'directcall', 'cancel_call', 'cancel', 'open', 'update', 'CALL'),
+  const message = pushData(anyPushValue('11'), {
+    command: {
+      usual: fc.constantFrom(
+        'call',
+        'directcall',
+        'cancel_call',
+        'cancel',
+        'open',
+        'update',
+        'CALL',
       ),
-      entry(fc.constantFrom('11', '12', '99', "11'")),
-      entry(fc.constantFrom('12', '')),
-    )
-    .map(([other, command, data, flat]) => {
-      const known = Object.entries({ command, data, flat }).filter(([, v]) => v !== undefined);
-      return { ...other, ...Object.fromEntries(known) };
-    });
+    },
+    data: { usual: fc.constantFrom('11', '12', '99', "11'") },
+    flat: { usual: fc.constantFrom('12', '') },
+  });
 
   /** The keys each command may write here: a call remembers its doorway; a direct call clears. */
   const writable: Record<string, string[]> = {
