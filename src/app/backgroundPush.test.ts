@@ -238,6 +238,51 @@ describe('a background cancel message', () => {
     },
   );
 
+  it.each(['cancel', 'cancel_call'])(
+    '"%s" naming another doorway leaves the ringing call, its screen and its keys',
+    async (command) => {
+      await new SqfliteDB().newDw(doorway('8'));
+      const context = await deliver({ command: 'call', data: '7', flat: '12' });
+      callScreenDevice.log.length = 0;
+
+      await deliver({ command, data: '8' }, context);
+
+      expect(preferences()).toEqual({ dwid: '7', flat: '12', cd: '3', direct: false });
+      expect(callScreenDevice.log).toEqual([]);
+      expect(callScreenDevice.ringing.size).toBe(1);
+
+      await deliver({ command, data: '7' }, context);
+      expect(preferences()).toEqual({ dwid: '000', flat: '12', cd: '', direct: false });
+      expect(heard.map((e) => e.event)).toEqual(['incoming', 'ended']);
+    },
+  );
+
+  it.each([{}, { data: '7' }])(
+    'a cancel %j within the ring delay wins: nothing rings and no key of the call is written',
+    async (named) => {
+      const context = backgroundContext();
+      await context.handle({ data: { command: 'call', data: '7', flat: '12' } });
+      await jest.advanceTimersByTimeAsync(50);
+      await context.handle({ data: { command: 'cancel', ...named } });
+      await jest.advanceTimersByTimeAsync(25_000);
+      await context.settled();
+
+      expect(callScreenDevice.shown).toHaveLength(0);
+      expect(preferences()).toMatchObject({ dwid: named.data ? '5' : '000', flat: '9' });
+    },
+  );
+
+  it('a cancel for one doorway within the delay leaves another one ringing', async () => {
+    await new SqfliteDB().newDw(doorway('8'));
+    const context = backgroundContext();
+    await context.handle({ data: { command: 'call', data: '7', flat: '12' } });
+    await context.handle({ data: { command: 'cancel', data: '8' } });
+    await jest.advanceTimersByTimeAsync(100);
+    await context.settled();
+    expect(callScreenDevice.shown).toHaveLength(1);
+    expect(preferences()).toMatchObject({ dwid: '7', flat: '12' });
+  });
+
   it('works the same with nothing ringing', async () => {
     await deliver({ command: 'cancel' });
     expect(preferences()).toEqual({ dwid: '000', flat: '9', cd: '', direct: true });
@@ -290,7 +335,9 @@ describe('any data message', () => {
   function expected(data: Record<string, unknown>, dnd: boolean) {
     const writes: Record<string, StoredValue> = {};
     const { command: asked, data: id, flat: forFlat } = data;
-    if (asked === 'cancel' || asked === 'cancel_call')
+    // A cancel naming a doorway ends that doorway's call only; "5" is the one pending.
+    const endsPending = typeof id !== 'string' || id === '' || id === '5';
+    if ((asked === 'cancel' || asked === 'cancel_call') && endsPending)
       Object.assign(writes, { dwid: '000', cd: '' });
     if (asked !== 'call' && asked !== 'directcall') return { writes, rings: false };
     writes.direct = asked === 'directcall';

@@ -13,10 +13,24 @@ import { getSharedPreference, noCall, readFlag } from './preferences';
 /** How long a background call waits before it rings. */
 export const ringDelayMs = 100;
 
+/** Calls of this context waiting out the ring delay: a cancel that comes first drops them. */
+const waitingToRing = new Set<WaitingCall>();
+
+interface WaitingCall {
+  doorwayId: unknown;
+  cancelled: boolean;
+}
+
+/** The doorway a cancel names; without one it ends whatever rings. */
+function cancelledDoorway(data: unknown): string | null {
+  return typeof data === 'string' && data !== '' ? data : null;
+}
+
 /**
  * Handles one push message while the app is in the background or closed. It keeps nothing
- * between messages and reaches the UI context only through the preferences, the local
- * database and the call screen: on the phone it may share the UI's JS runtime.
+ * between messages but the calls waiting out their ring delay, and reaches the UI context only
+ * through the preferences, the local database and the call screen: on the phone it may share
+ * the UI's JS runtime.
  */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   try {
@@ -30,12 +44,7 @@ async function handleInBackground(message: PushMessage): Promise<void> {
   const store = await getSharedPreference();
   const callId = uuidV4();
   const { command, data, flat } = message.data;
-  if (command === 'cancel_call' || command === 'cancel') {
-    await callScreen.clearAppNotifications();
-    await callScreen.endAllCalls();
-    detach(store.setString('dwid', noCall));
-    detach(store.setString('cd', ''));
-  }
+  if (command === 'cancel_call' || command === 'cancel') await cancelInBackground(store, data);
   if (command === 'directcall') detach(store.setBool('direct', true));
   if (command === 'call') detach(store.setBool('direct', false));
   if (command !== 'call' && command !== 'directcall') return;
@@ -43,23 +52,43 @@ async function handleInBackground(message: PushMessage): Promise<void> {
   // The file opens during the wait, not after it; a failed open is tried again by the
   // lookup, whose failure is the one logged.
   new SqfliteDB().getDb().catch(() => undefined);
+  const waiting = { doorwayId: data, cancelled: false };
+  waitingToRing.add(waiting);
   const rung = new Promise<void>((resolve) => {
-    setTimeout(() => resolve(ringInBackground(store, callId, data, flat)), ringDelayMs);
-  });
+    setTimeout(() => resolve(ringInBackground(store, callId, waiting, flat)), ringDelayMs);
+  }).finally(() => waitingToRing.delete(waiting));
   keepBackgroundContextFor(rung);
   detach(rung);
+}
+
+/**
+ * A cancel that names a doorway ends only that doorway's call: the one stored as ringing, or
+ * one still waiting out its ring delay. Another doorway's call rings on.
+ */
+async function cancelInBackground(store: PreferenceStore, data: unknown): Promise<void> {
+  const doorwayId = cancelledDoorway(data);
+  for (const waiting of waitingToRing) {
+    if (doorwayId === null || waiting.doorwayId === doorwayId) waiting.cancelled = true;
+  }
+  if (doorwayId !== null && store.getString('dwid') !== doorwayId) return;
+  await callScreen.clearAppNotifications();
+  await callScreen.endAllCalls();
+  detach(store.setString('dwid', noCall));
+  detach(store.setString('cd', ''));
 }
 
 async function ringInBackground(
   store: PreferenceStore,
   callId: string,
-  doorwayId: unknown,
+  waiting: WaitingCall,
   flat: unknown,
 ): Promise<void> {
+  const { doorwayId } = waiting;
   // A message is outside input: whatever its type says, only texts are ids.
-  if (typeof doorwayId !== 'string' || typeof flat !== 'string') return;
+  if (waiting.cancelled || typeof doorwayId !== 'string' || typeof flat !== 'string') return;
   // Fails for a doorway the phone does not know: such a call never rings.
   await new SqfliteDB().getDwForCall(doorwayId);
+  if (waiting.cancelled) return;
   detach(store.setString('dwid', doorwayId));
   detach(store.setString('flat', flat));
   await callScreen.clearAppNotifications();
