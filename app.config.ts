@@ -9,6 +9,22 @@ function deploymentSettings(): Record<string, unknown> {
   return JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
 }
 
+// The push project's Android file, untracked, supplied by the deployment: the file named by
+// GOOGLE_SERVICES_JSON (which must exist), else google-services.json beside this file if there
+// is one. Without it the project still generates (the push library's plugin, which insists on the
+// file, is left out), and the built app receives no push messages.
+function pushServicesFile(): string | undefined {
+  const named = process.env.GOOGLE_SERVICES_JSON;
+  if (named) {
+    if (!existsSync(named)) throw new Error(`GOOGLE_SERVICES_JSON names no file: ${named}`);
+    return named;
+  }
+  const beside = `${__dirname}/google-services.json`;
+  return existsSync(beside) ? beside : undefined;
+}
+
+const googleServicesFile = pushServicesFile();
+
 const config: ExpoConfig = {
   name: 'Домофон Quelvoran',
   slug: 'intercom',
@@ -16,8 +32,7 @@ const config: ExpoConfig = {
   orientation: 'default',
   android: {
     package: 'ru.quelvoran.intercom',
-    // The push project's Android file; untracked, supplied by the deployment.
-    googleServicesFile: process.env.GOOGLE_SERVICES_JSON ?? './google-services.json',
+    ...(googleServicesFile === undefined ? {} : { googleServicesFile }),
   },
   web: {
     name: 'Домофон Quelvoran',
@@ -29,7 +44,7 @@ const config: ExpoConfig = {
     'expo-sqlite',
     'expo-secure-store',
     'expo-localization',
-    '@react-native-firebase/app',
+    ...(googleServicesFile === undefined ? [] : ['@react-native-firebase/app']),
     '@config-plugins/react-native-webrtc',
     'react-native-full-screen-notification-incoming-call',
     [
