@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import type { CallScreenEvent } from '../src/platform/ports/callScreen';
+import type { CallScreenEvent } from '../src/platform/callScreen/port';
 import { launchChromium, serveWebEntry, type ServedPage } from './harness';
 
 interface CallsOnPage {

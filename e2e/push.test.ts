@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import type { PushMessage } from '../src/platform/ports/push';
+import type { PushMessage } from '../src/platform/push/port';
 import { launchChromium, servePage, bundleForWeb, type ServedPage } from './harness';
 
 interface PushOnPage {

@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { startService, type RunningService } from '../devservice/service';
-import type { PlayingState, VideoPlayerValue } from '../src/platform/ports/videoPlayer';
+import type { PlayingState, VideoPlayerValue } from '../src/platform/video/port';
 import { launchChromium, servePage, bundleForWeb, type ServedPage } from './harness';
 
 interface VideoOnPage {

@@ -9,7 +9,7 @@ import {
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
-import { mirroredOrigin, mirroredPath } from '../src/platform/previewMirror';
+import { mirroredOrigin, mirroredPath } from '../src/platform/webView/previewMirror';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,5 +1,5 @@
 import development from '../settings.development.json';
-import { readDeploymentSettings } from './platform/settings';
+import { readDeploymentSettings } from './platform/settings/settings';
 
 /** The push project's options, handed to the push client at start-up. */
 export interface PushProjectOptions {

@@ -9,10 +9,10 @@ import { parseReply } from './models/reply';
 import { ScrList } from './models/scr_model';
 import { SipModel } from './models/sip_model';
 import { User } from './models/user_model';
-import { httpTransport } from './platform/http';
+import { httpTransport } from './platform/http/http';
 import { debugLog } from './platform/log';
-import type { HttpPort, HttpReply } from './platform/ports/http';
-import { replyText } from './platform/replyText';
+import type { HttpPort, HttpReply } from './platform/http/port';
+import { replyText } from './platform/http/replyText';
 import { getStoredFcm } from './storage/storedPushToken';
 
 /** Where each service listens. Tests point these at their own loopback servers. */

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { config } from './config';
 import { main, MyApp, type Startup } from './main';
 import { NavigationService } from './navigation_service';
-import { firebaseAppOptions } from './platform/pushAppOptions';
-import { createSipUserAgent } from './platform/sipUserAgent';
+import { firebaseAppOptions } from './platform/push/pushAppOptions';
+import { createSipUserAgent } from './platform/sip/sipUserAgent';
 
 describe('NavigationService.pushNamed', () => {
   it('completes with no result and opens nothing when no stack is behind the key', async () => {

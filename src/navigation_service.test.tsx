@@ -4,7 +4,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { NavigationService, type RootRoutes } from './navigation_service';
-import { appExitCalls } from './platform/appExit.node';
+import { appExitCalls } from './platform/appExit/appExit.node';
 import { setLogSink } from './platform/log';
 
 const Stack = createNativeStackNavigator<RootRoutes>();

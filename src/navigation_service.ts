@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import { exitApp } from './platform/appExit';
+import { exitApp } from './platform/appExit/appExit';
 import { debugLog } from './platform/log';
 
 /** Every screen of the app, with what it is opened with. */

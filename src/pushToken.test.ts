@@ -7,7 +7,7 @@ import { config } from './config';
 import { HashService } from './hashService';
 import { HttpClientIC, serviceAddresses } from './http';
 import { setLogSink } from './platform/log';
-import { fakePush, pushClient } from './platform/push.node';
+import { fakePush, pushClient } from './platform/push/push.node';
 import { followTokenRefresh, reportPushTokens, setToken, setVoipToken } from './pushToken';
 import type { TokenReporter } from './pushToken';
 import { SqfliteDB } from './storage/SqfliteDB';

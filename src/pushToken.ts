@@ -2,7 +2,7 @@ import type { HashService } from './hashService';
 import type { HttpClientIC } from './http';
 import { Fcm } from './models/fcm_model';
 import { debugLog, detach, errorText, redact } from './platform/log';
-import type { PushClient } from './platform/ports/push';
+import type { PushClient } from './platform/push/port';
 import { SqfliteDB } from './storage/SqfliteDB';
 import { withinLimit } from './timeLimit';
 

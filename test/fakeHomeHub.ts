@@ -3,8 +3,8 @@ import { TimelineScroll } from '../src/calls/timelineScroll';
 import type { HomeHub } from '../src/home/homeHub';
 import { defaultBal } from '../src/models/balance_model';
 import { DoorwayList } from '../src/models/doorway_model';
-import type { ScrollNotice } from '../src/platform/ports/scrollNotices';
-import type { PlayingState, VideoPlayerController } from '../src/platform/ports/videoPlayer';
+import type { ScrollNotice } from '../src/platform/scrollNotices/port';
+import type { PlayingState, VideoPlayerController } from '../src/platform/video/port';
 import { FakeHub } from './fakeHub';
 
 /** The whole home state as the screen draws it, with the operations recorded in `sent`. */

@@ -1,8 +1,8 @@
 import type { CallHub } from '../src/calls/callControls';
-import { createHolders } from '../src/app/holders';
+import { createHolders } from '../src/shell/holders';
 import { Doorway, type DoorwayRow } from '../src/models/doorway_model';
 import { Notifier } from '../src/notifier';
-import type { RegistrationState, SipCall } from '../src/platform/ports/sip';
+import type { RegistrationState, SipCall } from '../src/platform/sip/port';
 import { doorwayFields } from './doorwayFixture';
 
 export function doorway(fields: Partial<DoorwayRow> = {}): Doorway {

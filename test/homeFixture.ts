@@ -3,20 +3,20 @@ import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { Notices } from '../src/app/notices';
+import { Notices } from '../src/shell/notices';
 import type { HomeServices } from '../src/calls/homeFields';
 import { HttpClientIC, serviceAddresses } from '../src/http';
 import { Fcm } from '../src/models/fcm_model';
 import type { HomeNavigation } from '../src/navigation_service';
 import { HomeState } from '../src/calls/homeState';
-import { CallStateProvider, PushDoorProvider } from '../src/app/holders';
-import { processWide } from '../src/app/processWide';
+import { CallStateProvider, PushDoorProvider } from '../src/shell/holders';
+import { processWide } from '../src/shell/processWide';
 import { SipModel } from '../src/models/sip_model';
 import { ListenerSet } from '../src/notifier';
-import { callScreen, resetCallScreenDevice } from '../src/platform/callScreen.node';
+import { callScreen, resetCallScreenDevice } from '../src/platform/callScreen/callScreen.node';
 import { setLogSink } from '../src/platform/log';
-import { sharedPreferenceBacking } from '../src/platform/preferences.node';
-import { LifecycleFanout } from '../src/platform/lifecycleFanout';
+import { sharedPreferenceBacking } from '../src/platform/preferences/preferences.node';
+import { LifecycleFanout } from '../src/platform/lifecycle/lifecycleFanout';
 import type {
   CallOptions,
   MediaConstraints,
@@ -26,9 +26,12 @@ import type {
   SipMediaStream,
   SipSettings,
   SipUserAgent,
-} from '../src/platform/ports/sip';
-import { fakePush, pushClient } from '../src/platform/push.node';
-import { createdVideoControllers, createVideoController } from '../src/platform/videoPlayer.node';
+} from '../src/platform/sip/port';
+import { fakePush, pushClient } from '../src/platform/push/push.node';
+import {
+  createdVideoControllers,
+  createVideoController,
+} from '../src/platform/video/videoPlayer.node';
 import { SqfliteDB } from '../src/storage/SqfliteDB';
 import { doorwayFields } from './doorwayFixture';
 import { reply, startServer, type LoopbackServer, type SeenRequest } from './httpServer';

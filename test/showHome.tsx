@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
-import { HoldersContext } from '../src/app/holders';
+import { HoldersContext } from '../src/shell/holders';
 import { HomeView } from '../src/home/HomeView';
 import type { FakeHomeHub } from './fakeHomeHub';
 

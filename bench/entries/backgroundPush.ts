@@ -1,7 +1,7 @@
-import { firebaseMessagingBackgroundHandler, ringDelayMs } from '../../src/app/backgroundPush';
+import { firebaseMessagingBackgroundHandler, ringDelayMs } from '../../src/shell/backgroundPush';
 import { Doorway } from '../../src/models/doorway_model';
-import { callScreen } from '../../src/platform/callScreen';
-import { resetCallScreenDevice } from '../../src/platform/callScreen.node';
+import { callScreen } from '../../src/platform/callScreen/callScreen';
+import { resetCallScreenDevice } from '../../src/platform/callScreen/callScreen.node';
 import { SqfliteDB } from '../../src/storage/SqfliteDB';
 import type { BackgroundContext } from './contexts';
 

@@ -2,10 +2,10 @@
 import { appServices } from '../../src/calls/homeFields';
 import { HomeState } from '../../src/calls/homeState';
 import { config } from '../../src/config';
-import { CallStateProvider, PushDoorProvider } from '../../src/app/holders';
-import { processWide } from '../../src/app/processWide';
+import { CallStateProvider, PushDoorProvider } from '../../src/shell/holders';
+import { processWide } from '../../src/shell/processWide';
 import { SipModel } from '../../src/models/sip_model';
-import { createSipUserAgent } from '../../src/platform/sipUserAgent';
+import { createSipUserAgent } from '../../src/platform/sip/sipUserAgent';
 
 // Kept so the test can read what the peer connections receive and were configured with.
 const connections: RTCPeerConnection[] = [];

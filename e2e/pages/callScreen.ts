@@ -1,7 +1,7 @@
 // The browser's incoming-call screen on its own, driven from the test through `window.calls`.
-import { callScreen } from '../../src/platform/callScreen';
-import { intercomCall } from '../../src/app/intercomCall';
-import type { CallScreenEvent } from '../../src/platform/ports/callScreen';
+import { callScreen } from '../../src/platform/callScreen/callScreen';
+import { intercomCall } from '../../src/shell/intercomCall';
+import type { CallScreenEvent } from '../../src/platform/callScreen/port';
 
 const events: CallScreenEvent[] = [];
 callScreen.subscribe((event) => events.push(event));

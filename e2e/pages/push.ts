@@ -1,6 +1,6 @@
 // The browser's push client on its own, driven from the test through `window.push`.
-import type { PushMessage } from '../../src/platform/ports/push';
-import { pushClient } from '../../src/platform/push';
+import type { PushMessage } from '../../src/platform/push/port';
+import { pushClient } from '../../src/platform/push/push';
 
 const foreground: PushMessage[] = [];
 const background: PushMessage[] = [];

@@ -1,7 +1,10 @@
 // The browser's video player on its own, driven from the test through `window.video`.
 import { errorText } from '../../src/platform/log';
-import type { PlayingState, VideoPlayerController } from '../../src/platform/ports/videoPlayer';
-import { createVideoController, WebVideoController } from '../../src/platform/videoPlayer.web';
+import type { PlayingState, VideoPlayerController } from '../../src/platform/video/port';
+import {
+  createVideoController,
+  WebVideoController,
+} from '../../src/platform/video/videoPlayer.web';
 
 let player: VideoPlayerController | null = null;
 let element: HTMLVideoElement | null = null;

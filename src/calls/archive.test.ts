@@ -2,9 +2,9 @@
 import { doorway } from '../../test/fakeHub';
 import { FakeIntercomService, resetDevices, startHome, until } from '../../test/homeFixture';
 import { config } from '../config';
-import { datePickerDevice } from '../platform/datePicker.node';
+import { datePickerDevice } from '../platform/datePicker/datePicker.node';
 import { setLogSink } from '../platform/log';
-import { ScrollNoticeTracker } from '../platform/scrollNoticeTracker';
+import { ScrollNoticeTracker } from '../platform/scrollNotices/scrollNoticeTracker';
 import type { HomeState } from './homeState';
 import { cellOffsets, type TimelineCell } from './timeline';
 

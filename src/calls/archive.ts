@@ -1,7 +1,7 @@
 import { config } from '../config';
-import { pickDate } from '../platform/datePicker';
+import { pickDate } from '../platform/datePicker/datePicker';
 import { debugLog, detach, errorText } from '../platform/log';
-import type { ScrollNotice } from '../platform/ports/scrollNotices';
+import type { ScrollNotice } from '../platform/scrollNotices/port';
 import { getRandomString } from '../randomString';
 import {
   dayAndMinute,

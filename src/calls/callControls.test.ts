@@ -1,8 +1,8 @@
 import { doorway, FakeHub } from '../../test/fakeHub';
-import { notices } from '../app/notices';
-import { appExitCalls } from '../platform/appExit.node';
-import { callScreenDevice, resetCallScreenDevice } from '../platform/callScreen.node';
-import type { SipCall } from '../platform/ports/sip';
+import { notices } from '../shell/notices';
+import { appExitCalls } from '../platform/appExit/appExit.node';
+import { callScreenDevice, resetCallScreenDevice } from '../platform/callScreen/callScreen.node';
+import type { SipCall } from '../platform/sip/port';
 import {
   answerCall,
   declineCall,

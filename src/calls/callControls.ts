@@ -1,8 +1,8 @@
-import { notices } from '../app/notices';
-import { exitApp } from '../platform/appExit';
-import { callScreen } from '../platform/callScreen';
+import { notices } from '../shell/notices';
+import { exitApp } from '../platform/appExit/appExit';
+import { callScreen } from '../platform/callScreen/callScreen';
 import { detach } from '../platform/log';
-import type { RegistrationState, SipCall } from '../platform/ports/sip';
+import type { RegistrationState, SipCall } from '../platform/sip/port';
 import { tokenNow, type DoorHub } from './doors';
 
 /** What the ringing and answered call controls need of the home screen's state. */

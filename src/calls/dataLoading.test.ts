@@ -10,9 +10,9 @@ import {
   until,
 } from '../../test/homeFixture';
 import { config } from '../config';
-import { processWide } from '../app/processWide';
+import { processWide } from '../shell/processWide';
 import { Doorway } from '../models/doorway_model';
-import { fakePush } from '../platform/push.node';
+import { fakePush } from '../platform/push/push.node';
 
 const bed = homeTestBed();
 

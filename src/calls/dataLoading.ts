@@ -1,5 +1,5 @@
-import { getSharedPreference, readText } from '../app/preferences';
-import { processWide } from '../app/processWide';
+import { getSharedPreference, readText } from '../shell/preferences';
+import { processWide } from '../shell/processWide';
 import type { Doorway, DoorwayList } from '../models/doorway_model';
 import { debugLog, detach, errorText } from '../platform/log';
 import { withinLimit } from '../timeLimit';

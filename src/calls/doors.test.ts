@@ -1,7 +1,7 @@
 import { doorway, FakeHub } from '../../test/fakeHub';
-import type { PushDoorProvider } from '../app/holders';
-import { appExitCalls } from '../platform/appExit.node';
-import { callScreenDevice, resetCallScreenDevice } from '../platform/callScreen.node';
+import type { PushDoorProvider } from '../shell/holders';
+import { appExitCalls } from '../platform/appExit/appExit.node';
+import { callScreenDevice, resetCallScreenDevice } from '../platform/callScreen/callScreen.node';
 import { setLogSink } from '../platform/log';
 import {
   doorLook,

@@ -1,7 +1,7 @@
-import type { Holders, PushDoorProvider } from '../app/holders';
+import type { Holders, PushDoorProvider } from '../shell/holders';
 import type { Doorway } from '../models/doorway_model';
-import { exitApp } from '../platform/appExit';
-import { callScreen } from '../platform/callScreen';
+import { exitApp } from '../platform/appExit/appExit';
+import { callScreen } from '../platform/callScreen/callScreen';
 import { debugLog, detach } from '../platform/log';
 
 /** The door, cancel and conference requests of the home screen; results are never used. */

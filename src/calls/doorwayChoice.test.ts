@@ -1,6 +1,6 @@
 import { doorway } from '../../test/fakeHub';
 import { setLogSink } from '../platform/log';
-import { FakeVideoController } from '../platform/videoPlayer.node';
+import { FakeVideoController } from '../platform/video/videoPlayer.node';
 import { chooseDoorway, timelineEndOffset, type ChoiceHub } from './doorwayChoice';
 
 function player(initialised: boolean): FakeVideoController {

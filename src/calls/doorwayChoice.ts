@@ -1,6 +1,6 @@
 import type { Doorway } from '../models/doorway_model';
 import { debugLog } from '../platform/log';
-import type { VideoPlayerController } from '../platform/ports/videoPlayer';
+import type { VideoPlayerController } from '../platform/video/port';
 
 /** Past the end of any timeline: the present end once a timeline clamps it. */
 export const timelineEndOffset = 500000;

@@ -13,13 +13,13 @@ import {
   until,
 } from '../../test/homeFixture';
 import { anyPushValue, pushData } from '../../test/pushMessages';
-import { getSharedPreference } from '../app/preferences';
-import { processWide } from '../app/processWide';
-import { stopsSoFar } from '../platform/audioPlayer.node';
-import { sharedPreferenceBacking } from '../platform/preferences.node';
-import { callScreenDevice } from '../platform/callScreen.node';
-import { toPushMessage } from '../platform/pushMessage';
-import { fakePush } from '../platform/push.node';
+import { getSharedPreference } from '../shell/preferences';
+import { processWide } from '../shell/processWide';
+import { stopsSoFar } from '../platform/audioPlayer/audioPlayer.node';
+import { sharedPreferenceBacking } from '../platform/preferences/preferences.node';
+import { callScreenDevice } from '../platform/callScreen/callScreen.node';
+import { toPushMessage } from '../platform/push/pushMessage';
+import { fakePush } from '../platform/push/push.node';
 import { answerCall } from './callControls';
 import { openCancelDelayMs } from './foregroundPush';
 import type { HomeState } from './homeState';

@@ -1,8 +1,8 @@
-import { getSharedPreference, readFlag } from '../app/preferences';
-import { ap, processWide } from '../app/processWide';
+import { getSharedPreference, readFlag } from '../shell/preferences';
+import { ap, processWide } from '../shell/processWide';
 import { debugLog, detach } from '../platform/log';
-import type { PushMessage } from '../platform/ports/push';
-import { toPushMessage } from '../platform/pushMessage';
+import type { PushMessage } from '../platform/push/port';
+import { toPushMessage } from '../platform/push/pushMessage';
 import { reportPushTokens } from '../pushToken';
 import { HomeData } from './dataLoading';
 

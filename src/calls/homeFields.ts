@@ -1,20 +1,20 @@
-import { notices, type Notices } from '../app/notices';
+import { notices, type Notices } from '../shell/notices';
 import { config } from '../config';
 import { HashService } from '../hashService';
 import { HttpClientIC } from '../http';
-import type { Holders } from '../app/holders';
+import type { Holders } from '../shell/holders';
 import { defaultBal, type Bal } from '../models/balance_model';
 import { Doorway, DoorwayList } from '../models/doorway_model';
 import { SipModel } from '../models/sip_model';
 import { NavigationService, type HomeNavigation } from '../navigation_service';
 import { Notifier } from '../notifier';
-import { callScreen } from '../platform/callScreen';
+import { callScreen } from '../platform/callScreen/callScreen';
 import { afterFirstFrame } from '../platform/firstFrame';
-import { lifecycle } from '../platform/lifecycle';
+import { lifecycle } from '../platform/lifecycle/lifecycle';
 import { debugLog, errorText } from '../platform/log';
-import type { CallScreen } from '../platform/ports/callScreen';
-import type { LifecycleSource } from '../platform/ports/lifecycle';
-import type { PushClient } from '../platform/ports/push';
+import type { CallScreen } from '../platform/callScreen/port';
+import type { LifecycleSource } from '../platform/lifecycle/port';
+import type { PushClient } from '../platform/push/port';
 import {
   idleSipSettings,
   type RegistrationState,
@@ -22,14 +22,14 @@ import {
   type SipMediaStream,
   type SipSettings,
   type SipUserAgent,
-} from '../platform/ports/sip';
+} from '../platform/sip/port';
 import type {
   PlayingState,
   VideoPlayerController,
   VideoPlayerCreation,
-} from '../platform/ports/videoPlayer';
-import { pushClient } from '../platform/push';
-import { createVideoController } from '../platform/videoPlayer';
+} from '../platform/video/port';
+import { pushClient } from '../platform/push/push';
+import { createVideoController } from '../platform/video/videoPlayer';
 import { SqfliteDB } from '../storage/SqfliteDB';
 import { firstPlayer } from './playerOptions';
 import { TimelineScroll } from './timelineScroll';

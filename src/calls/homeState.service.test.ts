@@ -3,15 +3,15 @@ import WebSocket from 'ws';
 
 import { startService, type RunningService } from '../../devservice/service';
 import { FakeAgent, resetDevices, testServices } from '../../test/homeFixture';
-import { createHolders } from '../app/holders';
-import { processWide } from '../app/processWide';
+import { createHolders } from '../shell/holders';
+import { processWide } from '../shell/processWide';
 import { config } from '../config';
 import { HttpClientIC } from '../http';
 import { SipModel } from '../models/sip_model';
 import { setLogSink } from '../platform/log';
-import { sharedPreferenceBacking } from '../platform/preferences.node';
-import { fakePush } from '../platform/push.node';
-import { toPushMessage } from '../platform/pushMessage';
+import { sharedPreferenceBacking } from '../platform/preferences/preferences.node';
+import { fakePush } from '../platform/push/push.node';
+import { toPushMessage } from '../platform/push/pushMessage';
 import { HomeState } from './homeState';
 
 // The state against the local intercom service itself: its HTTP servers and its push relay.

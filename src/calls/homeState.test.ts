@@ -7,14 +7,14 @@ import {
   storeListed,
   until,
 } from '../../test/homeFixture';
-import { firebaseMessagingBackgroundHandler } from '../app/backgroundPush';
-import { processWide } from '../app/processWide';
+import { firebaseMessagingBackgroundHandler } from '../shell/backgroundPush';
+import { processWide } from '../shell/processWide';
 import { config } from '../config';
-import { callScreenDevice } from '../platform/callScreen.node';
-import type { CallScreenEventKind } from '../platform/ports/callScreen';
-import type { StoredValue } from '../platform/ports/preferences';
-import { sharedPreferenceBacking } from '../platform/preferences.node';
-import { fakePush } from '../platform/push.node';
+import { callScreenDevice } from '../platform/callScreen/callScreen.node';
+import type { CallScreenEventKind } from '../platform/callScreen/port';
+import type { StoredValue } from '../platform/preferences/port';
+import { sharedPreferenceBacking } from '../platform/preferences/preferences.node';
+import { fakePush } from '../platform/push/push.node';
 
 const bed = homeTestBed();
 

@@ -1,11 +1,11 @@
 import { config } from '../config';
-import { firebaseMessagingBackgroundHandler } from '../app/backgroundPush';
-import { LifecycleEventHandler } from '../app/lifecycle';
-import { getSharedPreference, noCall, readFlag, readText } from '../app/preferences';
-import { processWide } from '../app/processWide';
+import { firebaseMessagingBackgroundHandler } from '../shell/backgroundPush';
+import { LifecycleEventHandler } from '../shell/lifecycle';
+import { getSharedPreference, noCall, readFlag, readText } from '../shell/preferences';
+import { processWide } from '../shell/processWide';
 import { debugLog, detach, errorText } from '../platform/log';
-import type { CallScreenEvent } from '../platform/ports/callScreen';
-import type { PlayingState, VideoPlayerController } from '../platform/ports/videoPlayer';
+import type { CallScreenEvent } from '../platform/callScreen/port';
+import type { PlayingState, VideoPlayerController } from '../platform/video/port';
 import { followTokenRefresh } from '../pushToken';
 import { HomeOkoArchive } from './okoArchive';
 

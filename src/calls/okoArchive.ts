@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { debugLog } from '../platform/log';
-import type { ScrollNotice } from '../platform/ports/scrollNotices';
+import type { ScrollNotice } from '../platform/scrollNotices/port';
 import { HomeArchive } from './archive';
 import { fileMinute, hoursMinutes, minutesBefore } from './archiveTime';
 import { fileCells, type TimelineCell } from './timeline';

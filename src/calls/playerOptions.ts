@@ -1,4 +1,4 @@
-import type { VideoPlayerOptions } from '../platform/ports/videoPlayer';
+import type { VideoPlayerOptions } from '../platform/video/port';
 
 // Low latency: 200 ms of network and RTSP caching, RTSP over TCP.
 

@@ -1,4 +1,4 @@
-import { getSharedPreference, readFlag } from '../app/preferences';
+import { getSharedPreference, readFlag } from '../shell/preferences';
 import { changeDoNotDisturb, menuEntries, type MenuHub } from './sideMenu';
 
 function hub(): MenuHub & { redraws: number } {

@@ -1,4 +1,4 @@
-import { getSharedPreference } from '../app/preferences';
+import { getSharedPreference } from '../shell/preferences';
 import type { NavigationService } from '../navigation_service';
 import { detach } from '../platform/log';
 import { tokenNow } from './doors';

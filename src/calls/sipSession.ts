@@ -1,6 +1,6 @@
 import { config } from '../config';
-import { getSharedPreference, noCall } from '../app/preferences';
-import { ap, processWide } from '../app/processWide';
+import { getSharedPreference, noCall } from '../shell/preferences';
+import { ap, processWide } from '../shell/processWide';
 import { debugLog, detach, errorText, redact } from '../platform/log';
 import type {
   CallStateEvent,
@@ -8,8 +8,8 @@ import type {
   SipCall,
   SipListener,
   SipMediaStream,
-} from '../platform/ports/sip';
-import { lookupPortByName } from '../platform/portRegistry';
+} from '../platform/sip/port';
+import { lookupPortByName } from '../platform/portRegistry/portRegistry';
 import { HomeFields } from './homeFields';
 import { sipSettingsFor } from './sipSettings';
 

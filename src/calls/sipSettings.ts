@@ -1,5 +1,5 @@
 import type { Settings } from '../config';
-import type { SipSettings } from '../platform/ports/sip';
+import type { SipSettings } from '../platform/sip/port';
 
 export const sipDisplayName = 'Quelvoran';
 export const sipUserAgentText = 'Quelvoran Intercom';

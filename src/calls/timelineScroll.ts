@@ -1,4 +1,4 @@
-import type { ScrollNotice } from '../platform/ports/scrollNotices';
+import type { ScrollNotice } from '../platform/scrollNotices/port';
 
 /** Beyond the end of any timeline, so a timeline opens at its newest moment. */
 export const initialTimelineOffset = 500000;

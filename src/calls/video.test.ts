@@ -1,7 +1,10 @@
 /** @jest-environment node */
 import { homeTestBed, settle, startHome } from '../../test/homeFixture';
-import { sharedPreferenceBacking } from '../platform/preferences.node';
-import { createdVideoControllers, type FakeVideoController } from '../platform/videoPlayer.node';
+import { sharedPreferenceBacking } from '../platform/preferences/preferences.node';
+import {
+  createdVideoControllers,
+  type FakeVideoController,
+} from '../platform/video/videoPlayer.node';
 import { firstPlayer, rebuiltPlayer } from './playerOptions';
 import { reinitAttemptMs } from './video';
 

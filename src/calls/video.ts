@@ -1,4 +1,4 @@
-import { getSharedPreference } from '../app/preferences';
+import { getSharedPreference } from '../shell/preferences';
 import { debugLog, detach, errorText } from '../platform/log';
 import { rebuiltPlayer } from './playerOptions';
 import { SipSession } from './sipSession';

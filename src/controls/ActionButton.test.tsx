@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { palette } from '../app/theme';
+import { palette } from '../ui/theme';
 import { ActionButton } from './ActionButton';
 
 const red = palette.callDecline;

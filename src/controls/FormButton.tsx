@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { palette, typeSize } from '../app/theme';
+import { palette, typeSize } from '../ui/theme';
 
 export interface FormButtonProps {
   title: string;

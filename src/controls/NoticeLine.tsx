@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { notices as appNotices, type Notices } from '../app/notices';
-import { palette, typeSize } from '../app/theme';
+import { notices as appNotices, type Notices } from '../shell/notices';
+import { palette, typeSize } from '../ui/theme';
 
 /**
  * The bottom notice, drawn once over every screen, so that a notice outlives the screen that

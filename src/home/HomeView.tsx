@@ -2,8 +2,8 @@ import { useCallback, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { useHolder } from '../app/holders';
-import { palette } from '../app/theme';
+import { useHolder } from '../shell/holders';
+import { palette } from '../ui/theme';
 import { pressLandscapeDoorButton } from '../calls/doors';
 import { homeLayout, type HomeLayout } from '../calls/layout';
 import { debugLog } from '../platform/log';

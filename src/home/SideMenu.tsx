@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { palette, typeSize } from '../app/theme';
+import { palette, typeSize } from '../ui/theme';
 import { changeDoNotDisturb, menuEntries } from '../calls/sideMenu';
 import { NavigationService } from '../navigation_service';
 import { detach } from '../platform/log';

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette, typeSize } from '../app/theme';
+import { palette, typeSize } from '../ui/theme';
 import { pressArchiveButton } from '../calls/archiveButton';
 import { config } from '../config';
 import { demoLabel } from '../menu/sipget/state';

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { palette, typeSize } from '../app/theme';
+import { palette, typeSize } from '../ui/theme';
 
 /** The middle of an otherwise empty screen: a progress indicator, a line of text, or both. */
 export function Centred({ busy = false, text }: { busy?: boolean; text?: string }) {

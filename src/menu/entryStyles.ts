@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { palette, typeSize } from '../app/theme';
+import { palette, typeSize } from '../ui/theme';
 
 /** The two-line entries of the account screens' lists. */
 export const entryStyles = StyleSheet.create({

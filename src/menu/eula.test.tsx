@@ -4,7 +4,7 @@ import { openAccountScreen, stackRoutes, topTitleBar } from '../../test/accountS
 import { config } from '../config';
 import { NavigationService } from '../navigation_service';
 import { setLogSink } from '../platform/log';
-import { pdfViewerSeen } from '../platform/pdfViewer.node';
+import { pdfViewerSeen } from '../platform/pdfViewer/pdfViewer.node';
 
 const viewer = () => pdfViewerSeen.props!;
 

@@ -3,12 +3,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { palette } from '../app/theme';
+import { palette } from '../ui/theme';
 import { config } from '../config';
 import type { RootRoutes } from '../navigation_service';
 import { debugLog } from '../platform/log';
-import { PdfViewer } from '../platform/pdfViewer';
-import type { PdfViewerHandle } from '../platform/ports/pdfViewer';
+import { PdfViewer } from '../platform/pdfViewer/pdfViewer';
+import type { PdfViewerHandle } from '../platform/pdfViewer/port';
 import { Centred } from './centred';
 
 export const agreementAddress = (serviceHost = config.serviceHost): string =>

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { palette } from '../app/theme';
+import { palette } from '../ui/theme';
 import type { RootRoutes } from '../navigation_service';
 import { SnapshotImage } from './screens/SnapshotImage';
 

@@ -3,7 +3,7 @@ import type {
   NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 
-import { typeSize } from '../app/theme';
+import { typeSize } from '../ui/theme';
 import { titleBar } from '../controls/titleBar';
 import type { RootRoutes } from '../navigation_service';
 import { Balance } from './balance';

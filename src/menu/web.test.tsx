@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { openAccountScreen, topTitleBar } from '../../test/accountStack';
 import { config } from '../config';
-import { webViewSeen } from '../platform/webView.node';
+import { webViewSeen } from '../platform/webView/webView.node';
 
 describe('WebPay', () => {
   it('loads the cabinet with no query, and refuses only addresses that begin with the blocked prefix', async () => {

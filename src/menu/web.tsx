@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { config } from '../config';
-import { WebPage } from '../platform/webView';
+import { WebPage } from '../platform/webView/webView';
 
 /** The service's personal web cabinet: GET with no query or other parameters. */
 export const cabinetAddress = (webHost = config.webHost): string =>

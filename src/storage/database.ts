@@ -1,5 +1,5 @@
-import type { SqliteDatabase } from '../platform/ports/sqlite';
-import { openDatabase } from '../platform/sqlite';
+import type { SqliteDatabase } from '../platform/sqlite/port';
+import { openDatabase } from '../platform/sqlite/sqlite';
 
 const fileName = 'intercom.db';
 

@@ -1,5 +1,5 @@
 import { Doorway } from '../models/doorway_model';
-import type { SqlRow, SqlValue } from '../platform/ports/sqlite';
+import type { SqlRow, SqlValue } from '../platform/sqlite/port';
 
 /** How a reader treats a stored doorway row. */
 export interface RowReading {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { debugLog, setLogSink } from '../../src/platform/log';
-import { httpTransport } from '../../src/platform/http';
+import { httpTransport } from '../../src/platform/http/http';
 import { reply, startServer } from '../httpServer';
 import type { ScanRecord } from './collect';
 

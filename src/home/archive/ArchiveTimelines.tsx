@@ -1,7 +1,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
-import { fontFamily, palette, typeSize } from '../../app/theme';
+import { fontFamily, palette, typeSize } from '../../ui/theme';
 import type { ArchiveTimelineHub } from './archiveHub';
 import { Timeline } from './Timeline';
 

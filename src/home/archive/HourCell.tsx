@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fontFamily, palette, typeSize } from '../../app/theme';
+import { fontFamily, palette, typeSize } from '../../ui/theme';
 import { hourLabel } from '../../calls/archiveTime';
 import type { TimelineCell } from '../../calls/timeline';
 

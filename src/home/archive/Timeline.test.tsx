@@ -4,7 +4,7 @@ import * as ReactNative from 'react-native';
 import { FakeHomeHub } from '../../../test/fakeHomeHub';
 import { showHome } from '../../../test/showHome';
 import { geometryOf, relayedCells } from '../../calls/timeline';
-import { scrollNoticeDevice } from '../../platform/scrollNotices.node';
+import { scrollNoticeDevice } from '../../platform/scrollNotices/scrollNotices.node';
 
 let hub: FakeHomeHub;
 

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { palette } from '../../app/theme';
+import { palette } from '../../ui/theme';
 import { cellOffsets, type TimelineCell } from '../../calls/timeline';
 import type { TimelineScroll, TimelineView } from '../../calls/timelineScroll';
-import type { ScrollNotice } from '../../platform/ports/scrollNotices';
-import { useScrollNotices } from '../../platform/scrollNotices';
+import type { ScrollNotice } from '../../platform/scrollNotices/port';
+import { useScrollNotices } from '../../platform/scrollNotices/scrollNotices';
 import { TimelineCellView } from './HourCell';
 
 export interface TimelineProps {

@@ -1,6 +1,6 @@
 import type { TimelineCell } from '../../calls/timeline';
 import type { TimelineScroll } from '../../calls/timelineScroll';
-import type { ScrollNotice } from '../../platform/ports/scrollNotices';
+import type { ScrollNotice } from '../../platform/scrollNotices/port';
 
 /** What the archive timelines and the speed button draw from the home state and call on it. */
 export interface ArchiveTimelineHub {

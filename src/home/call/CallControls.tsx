@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useHolder } from '../../app/holders';
-import { palette, typeSize } from '../../app/theme';
+import { useHolder } from '../../shell/holders';
+import { palette, typeSize } from '../../ui/theme';
 import {
   answerCall,
   declineCall,

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useHolder } from '../../app/holders';
-import { palette } from '../../app/theme';
+import { useHolder } from '../../shell/holders';
+import { palette } from '../../ui/theme';
 import { doorLook, type DoorColour } from '../../calls/doors';
 
 export const doorColours: Record<DoorColour, string> = {

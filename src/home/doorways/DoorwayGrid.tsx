@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { palette, typeSize } from '../../app/theme';
+import { palette, typeSize } from '../../ui/theme';
 import { pressCardDoorButton } from '../../calls/doors';
 import { chooseDoorway } from '../../calls/doorwayChoice';
 import { cardGap, gridColumns } from '../../calls/layout';

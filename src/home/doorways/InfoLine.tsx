@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette, typeSize } from '../../app/theme';
+import { palette, typeSize } from '../../ui/theme';
 import { balanceHeading, debtText, doorwayTitle } from '../../calls/doorwayInfo';
 import { NavigationService } from '../../navigation_service';
 import { detach } from '../../platform/log';

@@ -4,14 +4,17 @@ import { StyleSheet, Text } from 'react-native';
 
 import { FakeAgent, testServices } from '../../../test/homeFixture';
 import { doorway } from '../../../test/fakeHub';
-import { CallStateProvider, PushDoorProvider } from '../../app/holders';
+import { CallStateProvider, PushDoorProvider } from '../../shell/holders';
 import { HomeState } from '../../calls/homeState';
 import { config } from '../../config';
 import { HttpClientIC } from '../../http';
 import { Notifier } from '../../notifier';
 import { setLogSink } from '../../platform/log';
-import { initialVideoValue, type PlayingState } from '../../platform/ports/videoPlayer';
-import { createdVideoControllers, FakeVideoController } from '../../platform/videoPlayer.node';
+import { initialVideoValue, type PlayingState } from '../../platform/video/port';
+import {
+  createdVideoControllers,
+  FakeVideoController,
+} from '../../platform/video/videoPlayer.node';
 import { VideoArea, type VideoAreaHub } from './VideoArea';
 
 const lenina = doorway({ addres: 'ул. Ленина, д. 5', doorway_name: 'Подъезд 1' });

@@ -1,11 +1,11 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { fontFamily, palette, typeSize } from '../../app/theme';
+import { fontFamily, palette, typeSize } from '../../ui/theme';
 import { orientationOf } from '../../calls/layout';
-import type { VideoPlayerController } from '../../platform/ports/videoPlayer';
-import { aspectRatioOf, fitAspect } from '../../platform/videoAspect';
-import { VideoSurface } from '../../platform/videoPlayer';
+import type { VideoPlayerController } from '../../platform/video/port';
+import { aspectRatioOf, fitAspect } from '../../platform/video/videoAspect';
+import { VideoSurface } from '../../platform/video/videoPlayer';
 import { coverPlacement, statusPanelOf, videoAreaSize, type StatusFacts } from './areaRules';
 
 /** What the video area draws from the home screen's state. */

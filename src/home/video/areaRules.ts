@@ -1,7 +1,7 @@
 import type { Orientation } from '../../calls/layout';
 import { config } from '../../config';
 import type { Doorway } from '../../models/doorway_model';
-import type { PlayingState } from '../../platform/ports/videoPlayer';
+import type { PlayingState } from '../../platform/video/port';
 
 export interface Size {
   width: number;

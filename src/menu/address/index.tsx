@@ -11,8 +11,8 @@ import {
   View,
 } from 'react-native';
 
-import { notices } from '../../app/notices';
-import { palette, typeSize } from '../../app/theme';
+import { notices } from '../../shell/notices';
+import { palette, typeSize } from '../../ui/theme';
 import { FormButton } from '../../controls/FormButton';
 import { TextField } from '../../controls/TextField';
 import { NavigationService, type RootRoutes } from '../../navigation_service';

@@ -1,4 +1,4 @@
-import type { Notices } from '../../app/notices';
+import type { Notices } from '../../shell/notices';
 import { HashService } from '../../hashService';
 import { HttpClientIC } from '../../http';
 import type { AdressList, AddressModel } from '../../models/addr_model';

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { palette, typeSize } from '../../app/theme';
+import { palette, typeSize } from '../../ui/theme';
 
 export interface SnapshotImageProps {
   uri: string;

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette, typeSize } from '../../app/theme';
+import { palette, typeSize } from '../../ui/theme';
 import type { RootRoutes } from '../../navigation_service';
 import { Centred } from '../centred';
 import { entryStyles } from '../entryStyles';

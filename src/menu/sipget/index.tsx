@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { notices } from '../../app/notices';
-import { palette } from '../../app/theme';
+import { notices } from '../../shell/notices';
+import { palette } from '../../ui/theme';
 import { FormButton } from '../../controls/FormButton';
 import { TextField } from '../../controls/TextField';
 import { NavigationService, type RootRoutes } from '../../navigation_service';

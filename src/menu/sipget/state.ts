@@ -1,4 +1,4 @@
-import type { Notices } from '../../app/notices';
+import type { Notices } from '../../shell/notices';
 import { config, type SipAccountSetting } from '../../config';
 import { HashService } from '../../hashService';
 import { HttpClientIC } from '../../http';

@@ -1,0 +1,162 @@
+import { Asset } from 'expo-asset';
+
+import background from '../../../assets/callBackground.png';
+import { fontFamily, palette, typeSize } from '../../ui/theme';
+import type { CallScreen, CallScreenEventKind, IncomingCall } from './port';
+import { RingingCalls } from './ringingCalls';
+
+const webFont = `${fontFamily}, sans-serif`;
+
+// The browser preview's incoming-call screen: a layer over the whole page with the same texts
+// and colours as the phone's, a generated ringtone, the same time-out and the same events.
+
+/** A two-tone ring (0.8 s on, 3.2 s off) from Web Audio, while any screen is shown. */
+class Ringtone {
+  private context: AudioContext | null = null;
+  private cadence: ReturnType<typeof setInterval> | null = null;
+
+  start(): string {
+    if (this.context !== null) return this.context.state;
+    if (typeof AudioContext === 'undefined') return 'none';
+    const context = new AudioContext();
+    const gain = context.createGain();
+    gain.gain.value = 0;
+    gain.connect(context.destination);
+    for (const frequency of [425, 480]) {
+      const tone = context.createOscillator();
+      tone.frequency.value = frequency;
+      tone.connect(gain);
+      tone.start();
+    }
+    const ring = () => {
+      const now = context.currentTime;
+      gain.gain.setValueAtTime(0.2, now);
+      gain.gain.setValueAtTime(0, now + 0.8);
+    };
+    ring();
+    this.cadence = setInterval(ring, 4000);
+    // A page nobody has touched yet may keep audio suspended; the screen rings silently then.
+    context.resume().catch(() => undefined);
+    this.context = context;
+    return context.state;
+  }
+
+  stop(): void {
+    if (this.cadence !== null) clearInterval(this.cadence);
+    this.cadence = null;
+    this.context?.close().catch(() => undefined);
+    this.context = null;
+  }
+}
+
+const ringtone = new Ringtone();
+
+const ringing = new RingingCalls<HTMLElement>((layer) => {
+  layer.remove();
+  if (ringing.size === 0) ringtone.stop();
+});
+const finish = (id: string, event: CallScreenEventKind) => ringing.finish(id, event);
+
+function styled<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  Object.assign(element.style, style);
+  if (text !== undefined) element.textContent = text;
+  return element;
+}
+
+function roundButton(label: string, colour: string, onPress: () => void): HTMLElement {
+  const button = styled(
+    'button',
+    {
+      width: '72px',
+      height: '72px',
+      borderRadius: '50%',
+      border: 'none',
+      background: colour,
+      color: palette.text,
+      fontSize: `${typeSize.label}px`,
+      fontFamily: webFont,
+      cursor: 'pointer',
+    },
+    label,
+  );
+  button.type = 'button';
+  button.addEventListener('click', onPress);
+  return button;
+}
+
+function layerFor(call: IncomingCall): HTMLElement {
+  const look = call.android;
+  const layer = styled('div', {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '2147483647',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: '64px 24px',
+    boxSizing: 'border-box',
+    backgroundColor: look.backgroundColor,
+    backgroundImage: `url("${Asset.fromModule(background).uri}")`,
+    backgroundSize: 'cover',
+    backgroundPosition: 'center',
+    color: palette.text,
+    fontFamily: webFont,
+  });
+  layer.setAttribute('role', 'dialog');
+  layer.setAttribute('aria-modal', 'true');
+  layer.setAttribute('aria-label', call.nameCaller);
+  layer.dataset.callId = call.id;
+
+  const caller = styled('div', { textAlign: 'center' });
+  caller.append(
+    styled('div', { fontSize: `${typeSize.label}px`, opacity: '0.8' }, call.appName),
+    styled('div', { fontSize: `${typeSize.title}px`, margin: '16px 0 8px' }, call.nameCaller),
+    styled('div', { fontSize: `${typeSize.body}px`, opacity: '0.8' }, call.handle),
+  );
+
+  const buttons = styled('div', { display: 'flex', width: '100%', justifyContent: 'space-around' });
+  buttons.append(
+    roundButton(look.textDecline, palette.callDecline, () => finish(call.id, 'decline')),
+    roundButton(look.textAccept, look.actionColor, () => {
+      finish(call.id, 'accept');
+      window.focus();
+    }),
+  );
+  layer.append(caller, buttons);
+  return layer;
+}
+
+export const callScreen: CallScreen = {
+  show(call) {
+    const layer = layerFor(call);
+    document.body.append(layer);
+    // Ringing first: it ends the call ringing before, whose release would stop the tone.
+    ringing.ring(call.id, layer, call.duration);
+    layer.dataset.ringtone = ringtone.start();
+    return Promise.resolve();
+  },
+  endAllCalls() {
+    ringing.finishAll('ended');
+    return Promise.resolve();
+  },
+  subscribe(listener) {
+    return ringing.events.subscribe(listener);
+  },
+  // A page layer always covers the page; there is no lock screen to ask about.
+  canUseFullScreenIntent() {
+    return Promise.resolve(true);
+  },
+  requestFullScreenIntentPermission() {
+    return Promise.resolve();
+  },
+  // The preview posts no system notifications.
+  clearAppNotifications() {
+    return Promise.resolve();
+  },
+};

@@ -1,0 +1,84 @@
+import { bytesToUtf8, utf8ToBytes } from '@noble/ciphers/utils.js';
+
+import type { ProtectedKeyStore } from './port';
+import { decodeSealed, encodeSealed, nonceBytes } from './sealedText';
+
+// The browser's nearest honest equivalent of a protected key store: a non-extractable
+// AES-GCM key kept in IndexedDB. Page scripts can use it but never read its bytes.
+const dbName = 'intercom-keys';
+const storeName = 'keys';
+const keyName = 'sip_pass';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openKeyDb(): Promise<IDBDatabase> {
+  const req = indexedDB.open(dbName, 1);
+  req.onupgradeneeded = () => req.result.createObjectStore(storeName);
+  return request(req);
+}
+
+async function loadKey(): Promise<CryptoKey | null> {
+  const db = await openKeyDb();
+  try {
+    const stored: unknown = await request(
+      db.transaction(storeName).objectStore(storeName).get(keyName),
+    );
+    return stored instanceof CryptoKey ? stored : null;
+  } finally {
+    db.close();
+  }
+}
+
+/** Keeps a key stored first by another tab: `add` refuses to overwrite it. */
+async function makeKey(): Promise<CryptoKey> {
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  const db = await openKeyDb();
+  try {
+    await request(db.transaction(storeName, 'readwrite').objectStore(storeName).add(key, keyName));
+    return key;
+  } catch {
+    const stored = await loadKey();
+    if (stored === null) throw new Error('No sealing key');
+    return stored;
+  } finally {
+    db.close();
+  }
+}
+
+let sealingKey: Promise<CryptoKey> | undefined;
+
+function keyForSealing(): Promise<CryptoKey> {
+  sealingKey ??= loadKey().then((stored) => stored ?? makeKey());
+  sealingKey.catch(() => {
+    sealingKey = undefined;
+  });
+  return sealingKey;
+}
+
+export const keyStore: ProtectedKeyStore = {
+  async seal(plain) {
+    const key = await keyForSealing();
+    const nonce = crypto.getRandomValues(new Uint8Array(nonceBytes));
+    const body = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv: nonce },
+      key,
+      utf8ToBytes(plain),
+    );
+    return encodeSealed(nonce, new Uint8Array(body));
+  },
+  async unseal(sealed) {
+    const key = await loadKey();
+    if (key === null) throw new Error('No sealing key');
+    const { nonce, body } = decodeSealed(sealed);
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonce }, key, body);
+    return bytesToUtf8(new Uint8Array(plain));
+  },
+};

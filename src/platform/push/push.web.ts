@@ -1,0 +1,88 @@
+import { config } from '../../config';
+import { debugLog } from '../log';
+import { ListenerSet, type Listener } from '../../notifier';
+import type { BackgroundMessageHandler, PushClient, PushMessage } from './port';
+import { toPushMessage } from './pushMessage';
+import { uuidV4 } from '../uuid/uuid';
+
+// The browser preview gets its push messages from the local intercom service's relay: one
+// WebSocket at `<pushRelayUrl>?token=<token>`, one JSON text frame per data message. While the
+// page is hidden a message goes to the background handler, as the phone's background context
+// would get it; otherwise to the foreground stream.
+
+const tokenKey = 'push:token';
+const reconnectDelay = 3000;
+
+/** The page's push token: made up once, then kept. */
+function pageToken(): string {
+  let token = localStorage.getItem(tokenKey);
+  if (token === null || token === '') {
+    token = uuidV4();
+    localStorage.setItem(tokenKey, token);
+  }
+  return token;
+}
+
+const foreground = new ListenerSet<Listener<PushMessage>>();
+let backgroundHandler: BackgroundMessageHandler | null = null;
+let socket: WebSocket | null = null;
+
+function deliver(frame: unknown): void {
+  if (typeof frame !== 'string') return;
+  let message: PushMessage;
+  try {
+    message = toPushMessage(JSON.parse(frame));
+  } catch {
+    debugLog('push relay: a frame that is not JSON was dropped');
+    return;
+  }
+  if (document.visibilityState === 'hidden') {
+    backgroundHandler?.(message).catch((error: unknown) => debugLog(error));
+  } else {
+    foreground.emit(message);
+  }
+}
+
+/** Connects once something listens, and again whenever the relay goes away. */
+function connect(): void {
+  if (socket !== null) return;
+  // The address holds the token: it is never logged.
+  const url = new URL(config.pushRelayUrl);
+  url.searchParams.set('token', pageToken());
+  const ws = new WebSocket(url.toString());
+  ws.addEventListener('message', (event: MessageEvent<unknown>) => deliver(event.data));
+  ws.addEventListener('close', () => {
+    socket = null;
+    setTimeout(connect, reconnectDelay);
+  });
+  socket = ws;
+}
+
+export const pushClient: PushClient = {
+  // The relay needs neither the project's options nor presentation options.
+  initialize() {
+    return Promise.resolve();
+  },
+  setForegroundPresentationOptions() {
+    return Promise.resolve();
+  },
+  // The preview posts no system notifications, so there is nothing to allow.
+  requestPermission() {
+    return Promise.resolve(true);
+  },
+  getToken() {
+    return Promise.resolve(pageToken());
+  },
+  // The page's token never changes.
+  onTokenRefresh() {
+    return () => undefined;
+  },
+  onMessage(listener) {
+    connect();
+    return foreground.subscribe(listener);
+  },
+  setBackgroundMessageHandler(handler) {
+    backgroundHandler = handler;
+    connect();
+  },
+};

@@ -1,0 +1,59 @@
+import type { UAConfiguration } from 'jssip/lib/UA';
+
+import { debugLog, errorText, redact } from '../log';
+
+/** The slice of the library's UA the agent drives; tests hand in a fake. */
+export interface UaCore {
+  on(event: string, listener: (...args: never[]) => void): unknown;
+  start(): void;
+  stop(): void;
+}
+
+export type UaFactory = (configuration: UAConfiguration) => UaCore;
+
+/**
+ * The UA of a library that is still loading: made at once once it is in (a refused account
+ * throws then, as the library does); before that, a stand-in that keeps the listeners and
+ * the start for it, and logs an account the library refuses.
+ */
+export function loadedLater(loading: Promise<UaFactory>): UaFactory {
+  let library: UaFactory | undefined;
+  loading.then(
+    (loaded) => (library = loaded),
+    (error: unknown) => debugLog('SIP library not loaded:', error),
+  );
+  return (configuration) => {
+    if (library !== undefined) return library(configuration);
+    const listeners: [string, (...args: never[]) => void][] = [];
+    let ua: UaCore | null = null;
+    let wanted: 'start' | 'stop' | null = null;
+    loading.then(
+      (make) => {
+        try {
+          ua = make(configuration);
+        } catch (error) {
+          const secret = configuration.password ?? '';
+          debugLog(redact(`SIP start failed: ${errorText(error)}`, [secret]));
+          return;
+        }
+        for (const [event, listener] of listeners) ua.on(event, listener);
+        if (wanted === 'start') ua.start();
+      },
+      () => undefined,
+    );
+    return {
+      on(event, listener) {
+        if (ua === null) listeners.push([event, listener]);
+        else ua.on(event, listener);
+      },
+      start() {
+        wanted = 'start';
+        ua?.start();
+      },
+      stop() {
+        wanted = 'stop';
+        ua?.stop();
+      },
+    };
+  };
+}

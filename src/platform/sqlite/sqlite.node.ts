@@ -1,0 +1,66 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { SqliteDatabase } from './port';
+import { sharedOpener } from './sharedOpener';
+import { sharedAcrossContexts } from '../sharedAcrossContexts.node';
+
+/**
+ * Node keeps the database files in the directory INTERCOM_DB_DIR names, read at each open so
+ * that a test can give every case a directory of its own; without it, in a fresh temporary
+ * directory, so no run sees the files of an earlier one.
+ */
+function directory(): string {
+  const named = process.env.INTERCOM_DB_DIR;
+  if (named) {
+    mkdirSync(named, { recursive: true });
+    return named;
+  }
+  return sharedAcrossContexts('dbDirectory', () => mkdtempSync(join(tmpdir(), 'intercom-db-')));
+}
+
+/**
+ * The driver's native part keeps the error class of the first test file that loaded it in
+ * this worker; in any later file its errors are not Errors of that file. So each failure is
+ * handed on as an Error of the file running now, with the same message and code.
+ */
+function step<T>(statement: () => T): T {
+  try {
+    return statement();
+  } catch (failure) {
+    const { message, code } = Object(failure) as { message?: unknown; code?: unknown };
+    throw Object.assign(new Error(typeof message === 'string' ? message : String(failure)), {
+      code,
+    });
+  }
+}
+
+function openFile(path: string): Promise<SqliteDatabase> {
+  const db = step(() => new Database(path));
+  // Each text is compiled once; the driver compiles it again itself after a layout change.
+  const prepared = new Map<string, Database.Statement>();
+  const statement = (sql: string) => {
+    let compiled = prepared.get(sql);
+    if (compiled === undefined) {
+      compiled = db.prepare(sql);
+      prepared.set(sql, compiled);
+    }
+    return compiled;
+  };
+  // The native driver is synchronous; each statement still completes as a later step, so
+  // callers interleave at their waits as they do on the phone.
+  return Promise.resolve({
+    run: async (sql, params = []) => {
+      await null;
+      step(() => statement(sql).run(...params));
+    },
+    all: async (sql, params = []) => {
+      await null;
+      return step(() => statement(sql).all(...params) as Record<string, string | number | null>[]);
+    },
+  });
+}
+
+export const openDatabase = sharedOpener((name) => join(directory(), name), openFile);

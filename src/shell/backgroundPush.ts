@@ -1,0 +1,104 @@
+import { callScreen } from '../platform/callScreen/callScreen';
+import { debugLog, detach } from '../platform/log';
+import type { PreferenceStore } from '../platform/preferences/port';
+import { keepBackgroundContextFor } from '../platform/push/backgroundWork';
+import type { PushMessage } from '../platform/push/port';
+import { uuidV4 } from '../platform/uuid/uuid';
+import { SqfliteDB } from '../storage/SqfliteDB';
+import { intercomCall } from './intercomCall';
+import { getSharedPreference, noCall, readFlag } from './preferences';
+
+// Loaded by the background message context on its own: it must not pull in any screen.
+
+/** How long a background call waits before it rings. */
+export const ringDelayMs = 100;
+
+/** Calls of this context waiting out the ring delay: a cancel that comes first drops them. */
+const waitingToRing = new Set<WaitingCall>();
+
+interface WaitingCall {
+  doorwayId: unknown;
+  cancelled: boolean;
+}
+
+/** The doorway a cancel names; without one it ends whatever rings. */
+function cancelledDoorway(data: unknown): string | null {
+  return typeof data === 'string' && data !== '' ? data : null;
+}
+
+/**
+ * Handles one push message while the app is in the background or closed. It keeps nothing
+ * between messages but the calls waiting out their ring delay, and reaches the UI context only
+ * through the preferences, the local database and the call screen: on the phone it may share
+ * the UI's JS runtime.
+ */
+export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  try {
+    await handleInBackground(message);
+  } catch (error) {
+    debugLog(error);
+  }
+}
+
+async function handleInBackground(message: PushMessage): Promise<void> {
+  const store = await getSharedPreference();
+  const callId = uuidV4();
+  const { command, data, flat } = message.data;
+  if (command === 'cancel_call' || command === 'cancel') await cancelInBackground(store, data);
+  if (command === 'directcall') detach(store.setBool('direct', true));
+  if (command === 'call') detach(store.setBool('direct', false));
+  if (command !== 'call' && command !== 'directcall') return;
+  if (readFlag(store, 'dnd')) return;
+  // The file opens during the wait, not after it; a failed open is tried again by the
+  // lookup, whose failure is the one logged.
+  new SqfliteDB().getDb().catch(() => undefined);
+  const waiting = { doorwayId: data, cancelled: false };
+  waitingToRing.add(waiting);
+  const rung = new Promise<void>((resolve) => {
+    setTimeout(() => resolve(ringInBackground(store, callId, waiting, flat)), ringDelayMs);
+  }).finally(() => waitingToRing.delete(waiting));
+  keepBackgroundContextFor(rung);
+  detach(rung);
+}
+
+/**
+ * A cancel that names a doorway ends only that doorway's call: the one stored as ringing, or
+ * one still waiting out its ring delay. Another doorway's call rings on.
+ */
+async function cancelInBackground(store: PreferenceStore, data: unknown): Promise<void> {
+  const doorwayId = cancelledDoorway(data);
+  for (const waiting of waitingToRing) {
+    if (doorwayId === null || waiting.doorwayId === doorwayId) waiting.cancelled = true;
+  }
+  if (doorwayId !== null && store.getString('dwid') !== doorwayId) return;
+  await callScreen.clearAppNotifications();
+  await callScreen.endAllCalls();
+  detach(store.setString('dwid', noCall));
+  detach(store.setString('cd', ''));
+}
+
+async function ringInBackground(
+  store: PreferenceStore,
+  callId: string,
+  waiting: WaitingCall,
+  flat: unknown,
+): Promise<void> {
+  const { doorwayId } = waiting;
+  // A message is outside input: whatever its type says, only texts are ids.
+  if (waiting.cancelled || typeof doorwayId !== 'string' || typeof flat !== 'string') return;
+  // Fails for a doorway the phone does not know: such a call never rings.
+  await new SqfliteDB().getDwForCall(doorwayId);
+  if (waiting.cancelled) return;
+  detach(store.setString('dwid', doorwayId));
+  detach(store.setString('flat', flat));
+  await callScreen.clearAppNotifications();
+  await callScreen.show(intercomCall(callId));
+  await callScreen.clearAppNotifications();
+  // The UI context brings up the call view on the same accept; opening a screen from here
+  // would stack a second home screen when both contexts share the runtime.
+  const stop = callScreen.subscribe(({ event, id }) => {
+    if (id !== callId) return;
+    if (event !== 'incoming') stop();
+    if (event === 'accept') detach(callScreen.endAllCalls());
+  });
+}

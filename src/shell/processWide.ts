@@ -1,0 +1,26 @@
+import { createAudioPlayer } from '../platform/audioPlayer/audioPlayer';
+import type { AudioPlayer } from '../platform/audioPlayer/port';
+import type { PushClient } from '../platform/push/port';
+import { pushClient } from '../platform/push/push';
+
+/** Values of this execution context, kept for the life of the process. */
+export const processWide: {
+  /** Doorway id of the call last announced and not finished; "000" = none; null = unset. */
+  pendingDoorwayId: string | null;
+  /** That call's flat; "000" = none; null = unset. */
+  pendingFlat: string | null;
+  /** The home screen was suspended or disposed and not resumed since. */
+  homeSuspended: boolean;
+} = { pendingDoorwayId: null, pendingFlat: null, homeSuspended: false };
+
+/** The push messaging client of this context. */
+export function messaging(): PushClient {
+  return pushClient;
+}
+
+let audioPlayer: AudioPlayer | undefined;
+
+/** The app's audio player, made on first use; the call logic only ever stops it. */
+export function ap(): AudioPlayer {
+  return (audioPlayer ??= createAudioPlayer());
+}
