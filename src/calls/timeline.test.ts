@@ -20,10 +20,23 @@ describe('timeline geometry', () => {
     expect([2.5, -2.5, 1.49, -0.5, 0].map(nearest)).toEqual([3, -3, 1, -1, 0]);
   });
 
-  test('a screen shows 4.5 hours of 12 steps; two whole hours follow the present', () => {
-    expect(g.hourWidth * 4.5).toBeCloseTo(412);
-    expect(12 * (g.tickGap + 1)).toBeCloseTo(g.hourWidth);
-    expect(hoursAfterNow(g)).toBe(2);
+  test.each([
+    // W, tickGap = (W − 54) / 54, hourWidth = W / 4.5, worked out by hand; 11 px back is
+    // 55 / (W / 54) minutes: 8.25 and 7.21
+    [360, 5.666667, 80, 8],
+    [412, 6.62963, 91.555556, 7],
+  ])('W = %i: tickGap %f, hourWidth %f, 11 px back is %i minutes', (w, gap, hour, minutes) => {
+    const geometry = geometryOf(w);
+    expect(geometry.screenWidth).toBe(w);
+    expect(geometry.tickGap).toBeCloseTo(gap, 5);
+    expect(geometry.hourWidth).toBeCloseTo(hour, 5);
+    // (W / 2) / hourWidth = 2.25: two whole hours follow the present.
+    expect(hoursAfterNow(geometry)).toBe(2);
+    expect(minutesBeforeEnd(1000, 1000 - hour, geometry.tickGap)).toBe(60);
+    expect(minutesBeforeEnd(1000, 989, geometry.tickGap)).toBe(minutes);
+    // A 37-minute closing cell: 16 steps of W / 54.
+    const closing = fileCells(at(14, 37), geometry).at(-3) as HourCell;
+    expect(closing.width).toBeCloseTo((16 * w) / 54, 5);
   });
 
   test.each([
