@@ -12,6 +12,24 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const fileMinute = (at: Date) =>
   `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}${pad(at.getHours())}${pad(at.getMinutes())}`;
 
+const hourMs = 3600_000;
+/** The minute a phone at UTC + `offset` hours writes for the moment `back` minutes ago. */
+const phoneMinute = (offset: number, back: number) =>
+  new Date(Date.now() + offset * hourMs - back * 60_000)
+    .toISOString()
+    .slice(0, 16)
+    .replace(/\D/g, '');
+
+// The file name carries no zone: the phone writes its own wall-clock minute, and phones lie
+// between UTC−12 and UTC+14, whatever the service's zone.
+const zoneCases: [string, string, number][] = [
+  ['10 minutes ago at UTC+14', phoneMinute(14, 10), 200],
+  ['10 minutes ago at UTC−12', phoneMinute(-12, 10), 200],
+  ['23 hours ago at UTC+5', phoneMinute(5, 23 * 60), 200],
+  ['a minute ahead even at UTC+14', phoneMinute(14, -2), 404],
+  ['older than a day even at UTC−12', phoneMinute(-12, 24 * 60 + 2), 404],
+];
+
 /** The first bytes of an endless stream, then the connection is dropped. */
 function firstBytes(
   url: string,
@@ -99,11 +117,14 @@ describe('archive file server', () => {
     assert.equal(part.headers.get('content-range'), `bytes 0-3/${size}`);
     assert.deepEqual([...Buffer.from(await part.arrayBuffer())], [0x1a, 0x45, 0xdf, 0xa3]);
 
-    const old = fileMinute(new Date(Date.now() - 25 * 3600_000));
     const cases: [string, string, number][] = [
       ['wrong key', path('860000000000021', minute, 'x'), 403],
       ['type "1" panel', path('860000000000011', minute), 404],
-      ['older than a day', path('860000000000021', old), 404],
+      ...zoneCases.map(([name, file, status]): [string, string, number] => [
+        name,
+        path('860000000000021', file),
+        status,
+      ]),
       ['not a minute', path('860000000000021', '202612291'), 400],
       ['no such date', path('860000000000021', '202602301200'), 400],
     ];

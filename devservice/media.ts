@@ -18,7 +18,7 @@ import {
 import { camerasDown } from './seed';
 import { sameSecret } from './secret';
 import type { ServiceSettings } from './settings';
-import { parseFileMinute } from './time';
+import { parseFileMinute, withinLastByAnyZone } from './time';
 import { cutClip, streamLoop, type LoopClip } from './webm';
 import type { World } from './world';
 
@@ -108,18 +108,17 @@ export function snapshotApi(world: World): Handler {
 
 const dayMs = 24 * 3600_000;
 
-/** The archive file server: one recording per panel and minute, for the last 24 hours. */
+/** The archive file server: one recording per panel and minute of the asking phone's last 24 hours. */
 export function archiveFiles(world: World, settings: ServiceSettings): Handler {
   return (req) => {
     if (req.path !== '/' || req.method !== 'GET') return undefined;
     if (!sameSecret(req.query.get('api'), settings.callApiKey)) return text(403, 'forbidden');
     const sn = req.query.get('sn');
     const minute = parseFileMinute(req.query.get('file') ?? '');
-    if (sn === null || !minute) return badRequest();
+    if (sn === null || minute === undefined) return badRequest();
     const doorway = world.store.doorwayByImei(sn);
     if (!doorway || doorway.dtype !== '2') return notFound();
-    const age = Date.now() - minute.getTime();
-    if (age < 0 || age > dayMs) return notFound();
+    if (!withinLastByAnyZone(minute, dayMs)) return notFound();
     return fileReply(req, clips.archive.file, webm);
   };
 }

@@ -13,12 +13,19 @@ import { launchChromium } from './chromium';
 // The archive timelines of the exported preview (dist) against the local service, on a
 // network of its own: the relayed archive of doorway 11 (a drag back, the speeds, the
 // calendar), doorway 12 without one, and the file archive of doorway 21 stepping on with the
-// page's clock. Screenshots go to SHOTS_DIR.
+// page's clock. The browser runs in a zone far from the service's: the archive's moments are
+// the phone's wall-clock time. Screenshots go to SHOTS_DIR.
 reexecOnLoopbackOnly(__filename);
 
 const shots = process.env.SHOTS_DIR ?? 'dist/shots';
 const width = 412;
 const hourWidth = width / 4.5;
+/**
+ * East of the service's zone, where the phone's present minute is the service's future: the
+ * houses' own town (UTC+5), or UTC+14 for a service at UTC+5 or east of it.
+ */
+const browserZone =
+  new Date().getTimezoneOffset() > -300 ? 'Asia/Yekaterinburg' : 'Pacific/Kiritimati';
 
 let service: RunningService;
 let preview: Awaited<ReturnType<typeof servePreview>>;
@@ -34,7 +41,11 @@ before(async () => {
   service = await startService({ storeFile: ':memory:', sip: false, log: () => undefined });
   preview = await servePreview('dist', 0, service.settings.webHost);
   browser = await launchChromium();
-  const context = await browser.newContext({ viewport: { width, height: 860 }, locale: 'ru-RU' });
+  const context = await browser.newContext({
+    viewport: { width, height: 860 },
+    locale: 'ru-RU',
+    timezoneId: browserZone,
+  });
   page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -101,6 +112,20 @@ const pictureTime = () => page.evaluate(() => document.querySelector('video')?.c
 const pageNow = () => page.evaluate(() => Date.now());
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** The moment that wall-clock digits year, month (1–12), day, hours, minutes name on the page. */
+const pageMoment = (digits: number[]) =>
+  page.evaluate(
+    ([y = 0, mo = 1, d = 1, h = 0, mi = 0]) => new Date(y, mo - 1, d, h, mi).getTime(),
+    digits,
+  );
+
+/** The page's date `days` back: its day, month and year. */
+const pageDate = (days: number) =>
+  page.evaluate((back) => {
+    const t = new Date(Date.now() - back * 86400_000);
+    return [t.getDate(), t.getMonth() + 1, t.getFullYear()] as const;
+  }, days);
+
 test('the relayed archive of doorway 11: a drag back, the speeds, the calendar, closing', async () => {
   await chooseDoorway('Подъезд 1, ул. Ленина, д. 5');
   await page.getByRole('button', { name: 'Архив', exact: true }).click();
@@ -122,9 +147,9 @@ test('the relayed archive of doorway 11: a drag back, the speeds, the calendar, 
     );
   assert.ok(moment, start);
   const [, dd, mm, yyyy, hh, min, first] = moment;
-  const asked = new Date(Number(yyyy), Number(mm) - 1, Number(dd), Number(hh), Number(min));
+  const asked = await pageMoment([yyyy, mm, dd, hh, min].map(Number));
   assert.equal(`${hh}:${min}`, label);
-  const minutesBack = (dragged - asked.getTime()) / 60000;
+  const minutesBack = (dragged - asked) / 60000;
   assert.ok(minutesBack > 55 && minutesBack < 66, `${minutesBack} minutes back`);
   assert.ok(service.world.archiveStreams.has(first ?? ''));
 
@@ -170,14 +195,14 @@ test('the relayed archive of doorway 11: a drag back, the speeds, the calendar, 
   const date = page.getByLabel('Дата');
   await date.waitFor();
   assert.equal(dialogCode(), 1);
-  const twoDaysBack = new Date((await pageNow()) - 2 * 86400_000);
-  const day = `${twoDaysBack.getFullYear()}-${two(twoDaysBack.getMonth() + 1)}-${two(twoDaysBack.getDate())}`;
+  const [backDay, backMonth, backYear] = await pageDate(2);
+  const day = `${backYear}-${two(backMonth)}-${two(backDay)}`;
   assert.notEqual(await date.getAttribute('min'), null);
   await shot('4-calendar');
   await date.fill(day);
   await page.getByRole('button', { name: 'OK' }).click();
   const dated = await newest(/^G/, before, 'the start command of the chosen date');
-  const dateText = `${two(twoDaysBack.getDate())}.${two(twoDaysBack.getMonth() + 1)}.${twoDaysBack.getFullYear()}`;
+  const dateText = `${two(backDay)}.${two(backMonth)}.${backYear}`;
   assert.ok(dated.startsWith(`G${dateText} `), dated);
   const second = dated.slice(-15);
   await until(
@@ -188,7 +213,7 @@ test('the relayed archive of doorway 11: a drag back, the speeds, the calendar, 
   assert.equal(service.world.archiveStreams.has(first ?? ''), false);
   // The labels over the picture show the chosen day.
   const shownDay = await page.getByTestId('date-label').textContent();
-  assert.ok(shownDay?.startsWith(two(twoDaysBack.getDate())), shownDay ?? '');
+  assert.ok(shownDay?.startsWith(two(backDay)), shownDay ?? '');
   await page.getByTestId('video-buffering').waitFor({ state: 'hidden' });
   await shot('5-relayed-chosen-date');
 
@@ -228,14 +253,10 @@ test('the file archive of doorway 21 plays the minute under the line and steps o
   await page.getByText(/^\d\d:\d\d:00$/).waitFor();
   await shot('8-file-half-an-hour-back');
   const minute = (f: string) =>
-    new Date(
-      Number(f.slice(0, 4)),
-      Number(f.slice(4, 6)) - 1,
-      Number(f.slice(6, 8)),
-      Number(f.slice(8, 10)),
-      Number(f.slice(10)),
+    pageMoment(
+      [f.slice(0, 4), f.slice(4, 6), f.slice(6, 8), f.slice(8, 10), f.slice(10)].map(Number),
     );
-  const back = (dragged - minute(first).getTime()) / 60000;
+  const back = (dragged - (await minute(first))) / 60000;
   assert.ok(back > 27 && back < 33, `${back} minutes back`);
   await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2);
   // The label goes 3 s after the timeline stopped.
@@ -260,9 +281,9 @@ test('the file archive of doorway 21 plays the minute under the line and steps o
   };
   // A little past the minute: the release may have reached the page only as the clock stopped.
   const next = await stepOn(first, 60000 - 3100 + 500);
-  assert.equal(minute(next).getTime() - minute(first).getTime(), 60000);
+  assert.equal((await minute(next)) - (await minute(first)), 60000);
   const third = await stepOn(next, 60000);
-  assert.equal(minute(third).getTime() - minute(next).getTime(), 60000);
+  assert.equal((await minute(third)) - (await minute(next)), 60000);
   await until(() => (files().includes(third) ? true : undefined), 'the third file');
   assert.deepEqual([...new Set(files())], [first, next, third]);
   assert.ok(service.requests.list('archive').every((r) => r.status === 200 || r.status === 206));
