@@ -8,7 +8,7 @@ import { FormButton } from '../../controls/FormButton';
 import { TextField } from '../../controls/TextField';
 import { NavigationService, type RootRoutes } from '../../navigation_service';
 import { detach } from '../../platform/log';
-import { phoneLength, pinLength, SipGetState, sipGetServices } from './state';
+import { pinLength, SipGetState, sipGetServices } from './state';
 
 // The registration screen's unit also offers the stream names' generator.
 export { getRandomString } from '../../randomString';
@@ -43,7 +43,6 @@ export function SipGet({ navigation }: NativeStackScreenProps<RootRoutes, 'SipGe
         onChangeText={(text) => state.setPhone(text)}
         error={state.phoneError}
         keyboardType="phone-pad"
-        maxLength={phoneLength}
         editable={state.phoneFieldEnabled}
       />
       <FormButton

@@ -132,10 +132,29 @@ describe('the phone field', () => {
     },
   );
 
-  it('keeps ten characters and takes no input while the countdown runs', async () => {
+  it.each([
+    ['89127654321', '9127654321'],
+    ['79127654321', '9127654321'],
+    ['+7 912 765-43-21', '9127654321'],
+    ['8 (912) 765 43 21', '9127654321'],
+    ['912765432a', '912765432'],
+    ['91234567890', phone],
+  ])('keeps the digits of %j as %j', (text, kept) => {
     const { state } = setUp();
-    state.setPhone('91234567890');
-    expect(state.phone).toBe(phone);
+    state.setPhone(text);
+    expect(state.phone).toBe(kept);
+  });
+
+  it('typed digit by digit, an eleventh after a leading 8 drops the 8', () => {
+    const { state } = setUp();
+    for (const digit of '89127654321') state.setPhone(state.phone + digit);
+    expect(state.phone).toBe('9127654321');
+    expect(state.phoneError).toBeNull();
+  });
+
+  it('takes no input while the countdown runs', async () => {
+    const { state } = setUp();
+    state.setPhone(phone);
     await state.onRequestPressed();
     state.setPhone('9000000000');
     expect(state.phone).toBe(phone);
@@ -190,6 +209,14 @@ describe('the call request and its countdown', () => {
     expect(jest.getTimerCount()).toBe(1);
     jest.advanceTimersByTime(1000);
     expect(state.requestLabel).toBe(countdownLabel(7));
+  });
+
+  it('a double tap sends one request while the first is out', async () => {
+    const { state } = setUp();
+    state.setPhone(phone);
+    await Promise.all([state.onRequestPressed(), state.onRequestPressed()]);
+    expect(sent('appsip')).toHaveLength(1);
+    expect(jest.getTimerCount()).toBe(1);
   });
 
   it('a refused call request changes nothing and says nothing', async () => {

@@ -20,6 +20,17 @@ export const pinLength = 4;
 /** Seconds of the countdown before another call may be requested. */
 const countdownStart = 10;
 
+/**
+ * The phone field's text from what was typed or pasted: digits only, and an 11-digit number
+ * with its leading 7 or 8 (as "+7 912 765-43-21" or "89127654321") keeps the ten after it, so
+ * the call never goes to a cut-off number.
+ */
+export function phoneDigits(text: string): string {
+  const digits = text.replace(/\D/g, '');
+  if (digits.length === phoneLength + 1 && /^[78]/.test(digits)) return digits.slice(1);
+  return digits.slice(0, phoneLength);
+}
+
 export const countdownLabel = (seconds: number): string => `Повторный звонок через ${seconds}сек`;
 
 export interface SipGetServices {
@@ -67,6 +78,8 @@ export class SipGetState extends Notifier {
   requestHighlighted = true;
   sendHighlighted = false;
   countdownTimer: ReturnType<typeof setInterval> | null = null;
+  /** A call request is out: a second tap meanwhile would ring the phone twice. */
+  private requesting = false;
   /** False once the screen is closed: late completions then leave the navigation alone. */
   private shown = true;
 
@@ -76,7 +89,7 @@ export class SipGetState extends Notifier {
 
   setPhone(text: string): void {
     if (!this.phoneFieldEnabled) return;
-    this.phone = text.slice(0, phoneLength);
+    this.phone = phoneDigits(text);
     this.validate();
     this.notify();
   }
@@ -100,17 +113,20 @@ export class SipGetState extends Notifier {
   async onRequestPressed(): Promise<void> {
     const valid = this.validate();
     this.notify();
-    if (!valid || this.countdownTimer !== null) return;
+    if (!valid || this.countdownTimer !== null || this.requesting) return;
     const phone = this.phone;
-    if (phone === this.services.demo.phone) {
-      await this.demoFlow(phone);
-      return;
-    }
+    this.requesting = true;
     try {
+      if (phone === this.services.demo.phone) {
+        await this.demoFlow(phone);
+        return;
+      }
       this.pinStepOpen = await this.getRegisterCall(phone);
     } catch (error) {
       debugLog(error);
       return;
+    } finally {
+      this.requesting = false;
     }
     if (!this.shown) return;
     this.startTimer();
