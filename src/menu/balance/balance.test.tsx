@@ -71,7 +71,7 @@ describe('Balance', () => {
     expect(screen.queryByText(/Номер лицевого счета/)).toBeNull();
   });
 
-  it('keeps the progress indicator when the request fails', async () => {
+  it('says the load failed when the request fails, in place of the progress indicator', async () => {
     const log: string[] = [];
     const restore = setLogSink((line) => log.push(line));
     await openAccountScreen({ service: clientAt(await refusedBase()) }, 'Balance', {
@@ -81,7 +81,15 @@ describe('Balance', () => {
     });
     await waitFor(() => expect(log).toEqual([expect.stringContaining('ECONNREFUSED')]));
     setLogSink(restore);
-    expect(screen.getByLabelText('Загрузка')).toBeTruthy();
+    expect(
+      await screen.findByText('Не удалось загрузить. Вернитесь назад и откройте снова.'),
+    ).toBeTruthy();
+    expect(screen.queryByLabelText('Загрузка')).toBeNull();
+  });
+
+  it('shows the progress indicator while the request is out', async () => {
+    await openAccountScreen({}, 'Balance', { title: 'x', fulladdres: 'Город', l_schet: '1' });
+    expect(await screen.findByLabelText('Загрузка')).toBeTruthy();
   });
 });
 

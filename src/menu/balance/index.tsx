@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlatList, Text, View } from 'react-native';
 
 import type { RootRoutes } from '../../navigation_service';
-import { Centred } from '../centred';
+import { Centred, loadFailedText } from '../centred';
 import { entryStyles as styles } from '../entryStyles';
 import { useAccountServices } from '../services';
 import { useScreenState } from '../useScreenState';
@@ -15,7 +15,8 @@ export function Balance({ route }: NativeStackScreenProps<RootRoutes, 'Balance'>
   const { balance } = state;
 
   let body;
-  if (balance === null) body = <Centred busy />;
+  if (state.failed) body = <Centred text={loadFailedText} />;
+  else if (balance === null) body = <Centred busy />;
   else if (state.noData) body = <Centred text="Нет данных" />;
   else {
     body = (

@@ -25,6 +25,7 @@ export class BalanceState extends Notifier {
   readonly city: string;
   /** Null while pending, and for good when the request failed. */
   balance: BList | null = null;
+  failed = false;
   private started = false;
 
   constructor(
@@ -43,7 +44,11 @@ export class BalanceState extends Notifier {
         this.balance = balance;
         this.notify();
       },
-      (error: unknown) => debugLog(error),
+      (error: unknown) => {
+        debugLog(error);
+        this.failed = true;
+        this.notify();
+      },
     );
   }
 

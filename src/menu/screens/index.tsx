@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette, typeSize } from '../../ui/theme';
 import type { RootRoutes } from '../../navigation_service';
-import { Centred } from '../centred';
+import { Centred, loadFailedText } from '../centred';
 import { entryStyles } from '../entryStyles';
 import { useAccountServices } from '../services';
 import { useScreenState } from '../useScreenState';
@@ -15,17 +15,15 @@ export function Screens({ route, navigation }: NativeStackScreenProps<RootRoutes
   const { service } = useAccountServices();
   const state = useScreenState(() => new ScreensState(route.params, service));
 
-  if (state.entries.length === 0) {
-    return (
-      <View style={entryStyles.body}>
-        <Centred text="За последнее время нет событий" />
-      </View>
-    );
-  }
-  return (
-    <View style={entryStyles.body}>
+  const { entries } = state;
+  let body;
+  if (state.failed) body = <Centred text={loadFailedText} />;
+  else if (entries === null) body = <Centred busy />;
+  else if (entries.length === 0) body = <Centred text="За последнее время нет событий" />;
+  else {
+    body = (
       <FlatList
-        data={state.entries}
+        data={entries}
         keyExtractor={(entry, index) => `${index}:${entry.filename}`}
         renderItem={({ item }) => {
           const image = state.imageOf(item);
@@ -47,8 +45,9 @@ export function Screens({ route, navigation }: NativeStackScreenProps<RootRoutes
           );
         }}
       />
-    </View>
-  );
+    );
+  }
+  return <View style={entryStyles.body}>{body}</View>;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { openAccountScreen, stackRoutes, topTitleBar } from '../../../test/accountStack';
 import { reply, startServer, type LoopbackServer, type Responder } from '../../../test/httpServer';
@@ -75,31 +75,34 @@ describe('Screens', () => {
   });
 
   it.each([
-    ['empty', 200],
-    ['failed', 500],
-  ])('says there were no recent events when the reply is %s', async (_, answerStatus) => {
+    ['an empty', 200, 'За последнее время нет событий', []],
+    [
+      'a failed',
+      500,
+      'Не удалось загрузить. Вернитесь назад и откройте снова.',
+      ['Error get scr}'],
+    ],
+  ])('says what %s reply means', async (_, answerStatus, text, logged) => {
     status = answerStatus;
     listed = [];
     const log: string[] = [];
     const restore = setLogSink((line) => log.push(line));
     await openJournal();
-    await waitFor(() => expect(media.seen).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(screen.getByText('За последнее время нет событий')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByLabelText('Загрузка')).toBeNull();
     setLogSink(restore);
-    expect(log).toEqual(answerStatus === 200 ? [] : ['Error get scr}']);
+    expect(log).toEqual(logged);
   });
 
-  it('says the same, with no progress indicator, while the list is pending', async () => {
+  it('shows a progress indicator, and no word of an empty journal, while the list is pending', async () => {
     const service = {
       sendMqttForBalance: () => Promise.reject(new Error('not asked')),
       getScrList: () => new Promise<never>(() => undefined),
       mediaApiBase: media.base,
     };
     await openAccountScreen({ service }, 'Screens', { imei: 'p', title: 't', flat: '1' });
-    expect(await screen.findByText('За последнее время нет событий')).toBeTruthy();
-    expect(screen.queryByLabelText('Загрузка')).toBeNull();
+    expect(await screen.findByLabelText('Загрузка')).toBeTruthy();
+    expect(screen.queryByText('За последнее время нет событий')).toBeNull();
   });
 });
 

@@ -32,8 +32,9 @@ export function snapshotAddress(mediaApiBase: string, imei: string, filename: st
 
 /** The event journal of one doorway for the user's flat, asked for once. */
 export class ScreensState extends Notifier {
-  /** Empty while pending, on a failure and for an empty reply. */
-  entries: Scr[] = [];
+  /** Null while pending, and for good when the request failed. */
+  entries: Scr[] | null = null;
+  failed = false;
   private started = false;
 
   constructor(
@@ -51,7 +52,11 @@ export class ScreensState extends Notifier {
         this.entries = newestFirst(list.screens);
         this.notify();
       },
-      (error: unknown) => debugLog(error),
+      (error: unknown) => {
+        debugLog(error);
+        this.failed = true;
+        this.notify();
+      },
     );
   }
 

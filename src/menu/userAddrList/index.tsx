@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
 import type { RootRoutes } from '../../navigation_service';
-import { Centred } from '../centred';
+import { Centred, loadFailedText } from '../centred';
 import { entryStyles as styles } from '../entryStyles';
 import { useAccountServices } from '../services';
 import { useScreenState } from '../useScreenState';
@@ -19,7 +19,8 @@ export function UserAddrList({
   const { mode } = route.params;
 
   let body;
-  if (doorways === null) body = <Centred busy />;
+  if (state.failed) body = <Centred text={loadFailedText} />;
+  else if (doorways === null) body = <Centred busy />;
   else if (doorways.length === 0) body = <Centred text="В журнале нет записей" />;
   else {
     body = (

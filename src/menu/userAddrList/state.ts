@@ -22,8 +22,9 @@ export function entryTarget(
 
 /** The doorways the user's flats are bound to, asked for once. */
 export class UserAddrListState extends Notifier {
-  /** Null while the list is pending. */
+  /** Null while the list is pending, and for good when it could not be read. */
   doorways: Doorway[] | null = null;
+  failed = false;
   private started = false;
 
   constructor(
@@ -40,9 +41,10 @@ export class UserAddrListState extends Notifier {
     this.db.getDoorway(phone, token, false).then(
       (list) => this.show(list.doorways),
       (error: unknown) => {
-        // Without a list the screen says it has none rather than waiting for ever.
+        // Only the phone's own database fails here: the service's failure falls back to it.
         debugLog(error);
-        this.show([]);
+        this.failed = true;
+        this.notify();
       },
     );
   }

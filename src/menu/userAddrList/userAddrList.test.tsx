@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { openAccountScreen, stackRoutes, topTitleBar } from '../../../test/accountStack';
 import { doorwayFields } from '../../../test/doorwayFixture';
 import { DoorwayList } from '../../models/doorway_model';
+import { setLogSink } from '../../platform/log';
 import { SqfliteDB } from '../../storage/SqfliteDB';
 
 /** A local database on a fresh file, over a service that lists `listed` and counts the asks. */
@@ -52,6 +53,22 @@ describe('UserAddrList', () => {
       { phone: '9001', token: 'tok', mode: 'journal' },
     );
     expect(await screen.findByLabelText('Загрузка')).toBeTruthy();
+  });
+
+  it('says the load failed, not that the journal is empty, when the phone’s database fails', async () => {
+    const log: string[] = [];
+    const restore = setLogSink((line) => log.push(line));
+    await openAccountScreen(
+      { doorways: { getDoorway: () => Promise.reject(new Error('database is locked')) } },
+      'UserAddrList',
+      { phone: '9001', token: 'tok', mode: 'balance' },
+    );
+    expect(
+      await screen.findByText('Не удалось загрузить. Вернитесь назад и откройте снова.'),
+    ).toBeTruthy();
+    setLogSink(restore);
+    expect(screen.queryByText('В журнале нет записей')).toBeNull();
+    expect(log).toEqual([expect.stringContaining('database is locked')]);
   });
 
   it('lists a doorway bound for two flats twice, one line of address and one of name and flat', async () => {
