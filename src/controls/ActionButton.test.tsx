@@ -1,27 +1,43 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
+import { pressIn } from '../../test/pressIn';
 import { palette } from '../ui/theme';
 import { ActionButton } from './ActionButton';
 
 const red = palette.callDecline;
 
-test('one press runs the action once; a long press runs nothing', () => {
+test('a press on the circle or on the title runs the action once; a long press runs nothing', () => {
   const onPressed = jest.fn();
   render(<ActionButton title="Завершить" icon="call-end" fillColor={red} onPressed={onPressed} />);
   const button = screen.getByRole('button', { name: 'Завершить' });
   fireEvent.press(button);
   fireEvent(button, 'longPress');
   expect(onPressed).toHaveBeenCalledTimes(1);
+  fireEvent.press(screen.getByText('Завершить'));
+  expect(onPressed).toHaveBeenCalledTimes(2);
 });
 
 test.each([
-  { name: 'a given fill', props: { fillColor: red }, fill: red, title: red },
-  { name: 'active', props: { active: true }, fill: palette.primary, title: palette.textMuted },
-  { name: 'inactive', props: {}, fill: palette.white, title: palette.textMuted },
-])('$name: the fill and the title colour', ({ props, fill, title }) => {
-  render(<ActionButton title="mute" icon="mic" onPressed={() => {}} {...props} />);
-  const circle = StyleSheet.flatten(screen.getByRole('button', { name: 'mute' }).props.style);
-  expect(circle.backgroundColor).toBe(fill);
-  expect(StyleSheet.flatten(screen.getByText('mute').props.style).color).toBe(title);
+  { name: 'a given fill', props: { fillColor: red }, fill: red, highlight: red, title: red },
+  {
+    name: 'active',
+    props: { active: true },
+    fill: palette.primary,
+    highlight: palette.white,
+    title: palette.textMuted,
+  },
+  {
+    name: 'inactive',
+    props: {},
+    fill: palette.white,
+    highlight: palette.primary,
+    title: palette.textMuted,
+  },
+])('$name: the fill, the highlight under the finger and the title colour', (look) => {
+  render(<ActionButton title="mute" icon="mic" onPressed={() => {}} {...look.props} />);
+  const circle = () => screen.getByTestId('action-circle');
+  expect(circle()).toHaveStyle({ backgroundColor: look.fill });
+  expect(screen.getByText('mute')).toHaveStyle({ color: look.title });
+  pressIn(screen.getByRole('button', { name: 'mute' }));
+  expect(circle()).toHaveStyle({ backgroundColor: look.highlight });
 });

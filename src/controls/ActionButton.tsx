@@ -41,7 +41,7 @@ export function actionButtonColours(active: boolean, fillColor?: string): Button
       };
 }
 
-/** The round labelled button of the call controls. */
+/** The round labelled button of the call controls; its title takes the press too. */
 export function ActionButton({
   title,
   icon,
@@ -51,20 +51,24 @@ export function ActionButton({
 }: ActionButtonProps) {
   const colours = actionButtonColours(active, fillColor);
   return (
-    <View style={styles.column}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        onPress={onPressed}
-        style={({ pressed }) => [
-          styles.circle,
-          { backgroundColor: pressed ? colours.highlight : colours.fill },
-        ]}
-      >
-        <MaterialIcons name={icon} size={30} color={colours.icon} />
-      </Pressable>
-      <Text style={[styles.title, { color: colours.title }]}>{title}</Text>
-    </View>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPressed}
+      style={styles.column}
+    >
+      {({ pressed }) => (
+        <>
+          <View
+            testID="action-circle"
+            style={[styles.circle, { backgroundColor: pressed ? colours.highlight : colours.fill }]}
+          >
+            <MaterialIcons name={icon} size={30} color={colours.icon} />
+          </View>
+          <Text style={[styles.title, { color: colours.title }]}>{title}</Text>
+        </>
+      )}
+    </Pressable>
   );
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
 
@@ -33,7 +33,11 @@ const show = () => showHome(hub);
 
 const button = (name: string) => screen.getByRole('button', { name });
 const noButton = (name: string) => expect(screen.queryByRole('button', { name })).toBeNull();
-const fill = (name: string) => StyleSheet.flatten(button(name).props.style).backgroundColor;
+/** The colour of a button: an `ActionButton`'s circle, or the button itself. */
+const fill = (name: string) =>
+  StyleSheet.flatten(
+    (within(button(name)).queryByTestId('action-circle') ?? button(name)).props.style,
+  ).backgroundColor;
 
 describe('the top bar', () => {
   test('at rest: menu, phone number, red crossed-out phone, archive; "00000" without an account', async () => {
