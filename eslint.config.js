@@ -48,6 +48,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // The home state is one class; its concerns are functions over small hub interfaces, so
+    // no class here grows a chain of subclasses again.
+    files: ['src/calls/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            ":matches(ClassDeclaration, ClassExpression)[superClass]:not([superClass.name='Notifier'])",
+          message: 'In src/calls/ only the home state extends, and only Notifier.',
+        },
+      ],
+    },
+  },
+  {
     // jest.mock factories load their modules lazily, which only require() can do.
     files: ['test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

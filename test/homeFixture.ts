@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Notices } from '../src/shell/notices';
-import type { HomeServices } from '../src/calls/homeFields';
+import type { HomeServices } from '../src/calls/homeState';
 import { HttpClientIC, serviceAddresses } from '../src/http';
 import { Fcm } from '../src/models/fcm_model';
 import type { HomeNavigation } from '../src/navigation_service';

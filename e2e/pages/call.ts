@@ -1,6 +1,5 @@
 // The home state's call side with the browser's WebRTC, driven from the test through `window.app`.
-import { appServices } from '../../src/calls/homeFields';
-import { HomeState } from '../../src/calls/homeState';
+import { appServices, HomeState } from '../../src/calls/homeState';
 import { config } from '../../src/config';
 import { CallStateProvider, PushDoorProvider } from '../../src/shell/holders';
 import { processWide } from '../../src/shell/processWide';

@@ -1,219 +1,374 @@
+import { notices, type Notices } from '../shell/notices';
+import type { Holders } from '../shell/holders';
 import { config } from '../config';
-import { firebaseMessagingBackgroundHandler } from '../shell/backgroundPush';
-import { LifecycleEventHandler } from '../shell/lifecycle';
-import { getSharedPreference, noCall, readFlag, readText } from '../shell/preferences';
-import { processWide } from '../shell/processWide';
-import { debugLog, detach, errorText } from '../platform/log';
-import type { CallScreenEvent } from '../platform/callScreen/port';
-import type { PlayingState, VideoPlayerController } from '../platform/video/port';
-import { followTokenRefresh } from '../pushToken';
-import { HomeOkoArchive } from './okoArchive';
+import { HashService } from '../hashService';
+import { HttpClientIC } from '../http';
+import { defaultBal, type Bal } from '../models/balance_model';
+import { Doorway, DoorwayList } from '../models/doorway_model';
+import { SipModel } from '../models/sip_model';
+import { NavigationService, type HomeNavigation } from '../navigation_service';
+import { Notifier } from '../notifier';
+import { callScreen } from '../platform/callScreen/callScreen';
+import { afterFirstFrame } from '../platform/firstFrame';
+import { lifecycle } from '../platform/lifecycle/lifecycle';
+import { debugLog, errorText } from '../platform/log';
+import type { CallScreen } from '../platform/callScreen/port';
+import type { LifecycleSource } from '../platform/lifecycle/port';
+import type { PushClient, PushMessage } from '../platform/push/port';
+import type { ScrollNotice } from '../platform/scrollNotices/port';
+import {
+  idleSipSettings,
+  type CallStateEvent,
+  type RegistrationState,
+  type SipCall,
+  type SipListener,
+  type SipMediaStream,
+  type SipSettings,
+  type SipUserAgent,
+} from '../platform/sip/port';
+import type {
+  PlayingState,
+  VideoPlayerController,
+  VideoPlayerCreation,
+} from '../platform/video/port';
+import { pushClient } from '../platform/push/push';
+import { createVideoController } from '../platform/video/videoPlayer';
+import { SqfliteDB } from '../storage/SqfliteDB';
+import * as relayedArchive from './archive';
+import type { ArchiveHub } from './archiveButton';
+import * as callFlow from './callFlow';
+import type { CallHub } from './callControls';
+import * as dataLoading from './dataLoading';
+import type { ChoiceHub } from './doorwayChoice';
+import * as foregroundPush from './foregroundPush';
+import * as fileArchive from './okoArchive';
+import { firstPlayer } from './playerOptions';
+import type { MenuHub } from './sideMenu';
+import * as sipSession from './sipSession';
+import type { TimelineCell } from './timeline';
+import { TimelineScroll } from './timelineScroll';
+import * as video from './video';
 
-/** States of the first player in which no pending call is looked for. */
-const settledStates: readonly PlayingState[] = ['playing', 'buffering', 'stopped', 'error'];
+/** Everything outside the state that it talks to; tests hand in their own. */
+export interface HomeServices {
+  httpClient: HttpClientIC;
+  db: SqfliteDB;
+  callScreen: CallScreen;
+  push: PushClient;
+  lifecycle: LifecycleSource;
+  navigation: HomeNavigation;
+  notices: Notices;
+  createVideoController(creation: VideoPlayerCreation): VideoPlayerController;
+  /** Runs `run` once, after the next frame has been drawn. */
+  afterFirstFrame(run: () => void): void;
+}
+
+/** The app's own service client, local database, platform services and screens. */
+export function appServices(): HomeServices {
+  const httpClient = new HttpClientIC();
+  return {
+    httpClient,
+    db: new SqfliteDB(httpClient),
+    callScreen,
+    push: pushClient,
+    lifecycle,
+    navigation: NavigationService.instance,
+    notices,
+    createVideoController,
+    afterFirstFrame,
+  };
+}
+
+type StreamEvent = Extract<CallStateEvent, { state: 'stream' }>;
 
 /**
  * The home screen's state: the hub of the app and the one listener of the SIP agent. Views
- * subscribe to it and draw again on every notification. This file holds the incoming-call
- * flow and the app's lifecycle; the files it builds on hold the rest.
+ * subscribe to it and draw again on every notification. It holds the fields and the services;
+ * each concern is a module of functions over the part of the hub it needs (its `…Hub`
+ * interface), and the operations here are one-line delegates to them. Names with a leading
+ * underscore, and the spellings `getAllSetings`, `_handelStreams` and `userSrolledTime`, are
+ * kept on purpose as the system's own names, not marks of privacy or typos to fix.
  */
-export class HomeState extends HomeOkoArchive {
-  /** The one-time set-up when the screen is created; its subscriptions last the UI context's life. */
+export class HomeState
+  extends Notifier
+  implements
+    SipListener,
+    sipSession.SipHub,
+    video.VideoHub,
+    dataLoading.DataHub,
+    foregroundPush.ForegroundHub,
+    callFlow.CallFlowHub,
+    relayedArchive.RelayedArchiveHub,
+    fileArchive.FileArchiveHub,
+    CallHub,
+    ChoiceHub,
+    MenuHub,
+    ArchiveHub
+{
+  uaSettings: SipSettings = idleSipSettings;
+  readonly httpClient: HttpClientIC;
+  readonly hashService = new HashService();
+  /** Stops `setToken` following the push token's refreshes; null until the set-up. */
+  tokenRefreshStream: (() => void) | null = null;
+  _registerState: RegistrationState;
+  /** The doorway grid's list; starts complete with an empty list. */
+  private _doorwaysFuture: Promise<DoorwayList> = Promise.resolve(new DoorwayList());
+  /** The value of the latest `doorwaysFuture` that has completed, for drawing. */
+  doorways = new DoorwayList();
+  _call: SipCall | null = null;
+  /** Absent only while a re-creation is under way. */
+  videoController: VideoPlayerController | null;
+  sipAccount = new SipModel('', '', '');
+  playingState: PlayingState = 'stopped';
+  streamFailed = false;
+  phoneNumber = '';
+  currentDoorway: Doorway = dataLoading.placeholderDoorway();
+  balance: Bal = defaultBal();
+  doNotDisturb = false;
+  callConnected = false;
+  speakerOn = false;
+  audioMuted = false;
+  localStream: SipMediaStream | null = null;
+  remoteStream: SipMediaStream | null = null;
+  directCall = false;
+  /** False once the call screen has announced a call in this UI context. */
+  firstResume = true;
+  playerRebuilds = 0;
+
+  // The archive timelines'.
+  timelineNow = new Date();
+  timeLabel = '';
+  dateLabel = '';
+  archiveOn = false;
+  okoArchiveOn = false;
+  archiveOpenedAt = new Date(this.timelineNow);
+  datePicked = false;
+  archiveDepth = '';
+  previousStreamName = '';
+  streamName = '';
+  selectedTime = new Date(this.timelineNow);
+  archiveStreaming = false;
+  userSrolledTime: Date | null = null;
+  tickGap = 1;
+  hourWidth = 1;
+  screenWidth = 1;
+  readonly timelineScroll = new TimelineScroll();
+  speedIndex = 1;
+  speeds: readonly number[] = [1, 2, 3, 4, 8];
+
+  /** From `initState` until `dispose`: the screen is shown. */
+  mounted = false;
+  /** The registration screen this state opened and that is not closed yet. */
+  registration: Promise<void> | null = null;
+  /** The one foreground push subscription of the UI context; null until the first set-up. */
+  foregroundSubscription: (() => void) | null = null;
+
+  constructor(
+    /** The app's SIP user agent. */
+    readonly helper: SipUserAgent,
+    readonly holders: Holders,
+    readonly services: HomeServices = appServices(),
+  ) {
+    super();
+    this.httpClient = services.httpClient;
+    this._registerState = helper.registrationState;
+    this.videoController = services.createVideoController({
+      address: config.placeholderStreamUrl,
+      autoInitialize: true,
+      autoPlay: false,
+      options: firstPlayer,
+    });
+  }
+
+  get doorwaysFuture(): Promise<DoorwayList> {
+    return this._doorwaysFuture;
+  }
+
+  /** Takes a new load; once it completes, while still the latest, `doorways` follows it. */
+  set doorwaysFuture(future: Promise<DoorwayList>) {
+    this._doorwaysFuture = future;
+    future.then(
+      (list) => {
+        if (this._doorwaysFuture !== future) return;
+        this.doorways = list;
+        this.notify();
+      },
+      (error: unknown) => debugLog(`Doorway list failed to load: ${errorText(error)}`),
+    );
+  }
+
+  /** "With a redraw": a change, then this. */
+  redraw(): void {
+    this.notify();
+  }
+
+  // ---- The SIP session (sipSession.ts).
+
+  getSip(): Promise<void> {
+    return sipSession.getSip(this);
+  }
+
+  startSip(): Promise<void> {
+    return sipSession.startSip(this);
+  }
+
+  getCall(): Promise<void> {
+    return sipSession.getCall(this);
+  }
+
+  registrationStateChanged(state: RegistrationState): void {
+    sipSession.registrationStateChanged(this, state);
+  }
+
+  callStateChanged(call: SipCall, event: CallStateEvent): void {
+    sipSession.callStateChanged(this, call, event);
+  }
+
+  _handleAccept(): Promise<void> {
+    return sipSession._handleAccept(this);
+  }
+
+  _handelStreams(event: StreamEvent): void {
+    sipSession._handelStreams(this, event);
+  }
+
+  set0(): Promise<void> {
+    return sipSession.set0();
+  }
+
+  stopMusic(): void {
+    sipSession.stopMusic();
+  }
+
+  _toggleSpeaker(): void {
+    sipSession._toggleSpeaker(this);
+  }
+
+  _muteAudio(): void {
+    sipSession._muteAudio(this);
+  }
+
+  // ---- Video, the state's side (video.ts).
+
+  get playerInitialised(): boolean {
+    return video.playerInitialised(this);
+  }
+
+  _reinitPlayer(address: string): Promise<void> {
+    return video._reinitPlayer(this, address);
+  }
+
+  readonly _onPlayerChanged = (): void => video._onPlayerChanged(this);
+
+  saveDwToPrefs(doorwayId: string): void {
+    video.saveDwToPrefs(doorwayId);
+  }
+
+  // ---- Data loading and the doorway sync (dataLoading.ts).
+
+  getAllSetings(refresh: boolean): Promise<void> {
+    return dataLoading.getAllSetings(this, refresh);
+  }
+
+  _updateData(): Promise<void> {
+    return dataLoading._updateData(this);
+  }
+
+  updateSqfliteDoorways(): Promise<void> {
+    return dataLoading.updateSqfliteDoorways(this);
+  }
+
+  getDwForCall(doorwayId: string | null | undefined): Promise<Doorway> {
+    return dataLoading.getDwForCall(this, doorwayId);
+  }
+
+  getDwIdAndFlat(): Promise<void> {
+    return dataLoading.getDwIdAndFlat(this);
+  }
+
+  // ---- Foreground push (foregroundPush.ts).
+
+  init(): Promise<void> {
+    return foregroundPush.init(this);
+  }
+
+  onForegroundMessage(message: PushMessage): Promise<void> {
+    return foregroundPush.onForegroundMessage(this, message);
+  }
+
+  // ---- The incoming-call flow and the app's lifecycle (callFlow.ts).
+
   initState(): void {
-    if (processWide.homeSuspended) return;
-    this.mounted = true;
-    this.services.callScreen.subscribe((event) => this.onCallScreenEvent(event));
-    const first = this.videoController;
-    first?.addListener(() => this.onFirstPlayerChanged(first));
-    new LifecycleEventHandler(
-      () => this.onResume(),
-      () => this.onSuspend(),
-    ).observe(this.services.lifecycle);
-    this.services.afterFirstFrame(() => detach(this.afterFirstFrame()));
-    this._registerState = this.helper.registrationState;
-    this.tokenRefreshStream = followTokenRefresh(this, this.services.push);
-    this.services.push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+    callFlow.initState(this);
   }
 
-  private onCallScreenEvent({ event }: CallScreenEvent): void {
-    switch (event) {
-      case 'timeout':
-      case 'ended':
-      case 'decline':
-        detach(this.services.callScreen.clearAppNotifications());
-        return;
-      case 'accept':
-      case 'start':
-        this.holders.callState.setViewCallTrue();
-        return;
-      case 'incoming':
-        detach(this.callRinging());
-        return;
-    }
+  afterFirstFrame(): Promise<void> {
+    return callFlow.afterFirstFrame(this);
   }
 
-  /** The call screen rings for a call the background context stored. */
-  private async callRinging(): Promise<void> {
-    this.firstResume = false;
-    const prefs = await getSharedPreference();
-    const doorwayId = prefs.getString('dwid');
-    if (doorwayId === null) return;
-    processWide.pendingDoorwayId = doorwayId;
-    // A doorway not stored locally ends the handling here.
-    this.currentDoorway = await this.db.getDwForCall(doorwayId);
-    this.notify();
-    this.switchIfInitialised(this.currentDoorway.rtsp_link);
-  }
-
-  /** Only the first player's reports set `streamFailed`. */
-  private onFirstPlayerChanged(player: VideoPlayerController): void {
-    const { playingState, isInitialized } = player.value;
-    if (playingState !== this.playingState) {
-      this.playingState = playingState;
-      this.notify();
-    }
-    if (playingState === 'error') this.streamFailed = true;
-    if (playingState === 'playing') this.streamFailed = false;
-    if (isInitialized && !settledStates.includes(playingState)) this.getCallIfExist();
-  }
-
-  /** The start-up step, once, after the first frame. */
-  async afterFirstFrame(): Promise<void> {
-    detach(this.requestFsiPermission());
-    try {
-      await this.services.callScreen.clearAppNotifications();
-      await this.db.getUid();
-      await this.getAllSetings(true);
-      const prefs = await getSharedPreference();
-      this.directCall = readFlag(prefs, 'direct');
-      const chosen = readText(prefs, 'cd');
-      if (this.directCall) detach(this.getSip().then(() => this.startSip()));
-      if (
-        chosen !== '' &&
-        this.currentDoorway.rtsp_link !== config.placeholderStreamUrl &&
-        this.firstResume
-      ) {
-        await this.showDoorway(chosen);
-      }
-    } catch (error) {
-      debugLog(`Fatal initialization error: ${errorText(error)}`);
-    }
-  }
-
-  /** Makes the doorway of `doorwayId` (or its fallback) current and plays it if it can. */
-  private async showDoorway(doorwayId: string): Promise<void> {
-    this.currentDoorway = await this.getDwForCall(doorwayId);
-    this.notify();
-    this.switchIfInitialised(this.currentDoorway.rtsp_link);
-  }
-
-  /** Looks for a call that still waits at the service; starts the work and returns. */
   getCallIfExist(): void {
-    if (processWide.homeSuspended) return;
-    detach(this.checkPendingCall());
+    callFlow.getCallIfExist(this);
   }
 
-  private async checkPendingCall(): Promise<void> {
-    await this.getDwIdAndFlat();
-    const doorwayId = processWide.pendingDoorwayId ?? noCall;
-    const flat = processWide.pendingFlat ?? noCall;
-    if (doorwayId !== noCall && this._registerState !== 'registered') {
-      await this.askServiceForCall(doorwayId, flat, true);
-      return;
-    }
-    detach(this.getAllSetings(false));
-    const chosen = readText(await getSharedPreference(), 'cd');
-    if (chosen === '') {
-      const list = await this.db.getDoorway(this.phoneNumber, this.token(), false);
-      const last = list.doorways.at(-1);
-      if (last === undefined) return;
-      this.currentDoorway = last;
-      this.notify();
-      this.switchIfInitialised(last.rtsp_link);
-    } else if (this.firstResume) {
-      await this.showDoorway(chosen);
-    }
+  onResume(): Promise<void> {
+    return callFlow.onResume(this);
   }
 
-  /** A call was announced and SIP is not registered: does the service still hold it? */
-  private async askServiceForCall(doorwayId: string, flat: string, switchPlayer: boolean) {
-    this.currentDoorway = await this.getDwForCall(doorwayId);
-    this.notify();
-    const waiting = this.httpClient.checkCallOnSrv(flat, doorwayId);
-    if (switchPlayer) this.switchIfInitialised(this.currentDoorway.rtsp_link);
-    if (await waiting) this.holders.callState.setViewCallTrue();
+  onSuspend(): Promise<void> {
+    return callFlow.onSuspend(this);
   }
 
-  async onResume(): Promise<void> {
-    const player = this.videoController;
-    if (player !== null) detach(player.setMediaFromNetwork(this.currentDoorway.rtsp_link));
-    processWide.homeSuspended = false;
-    this.notify();
-    const prefs = await getSharedPreference();
-    const doorwayId = readText(prefs, 'dwid');
-    const flat = readText(prefs, 'flat');
-    const chosen = prefs.getString('cd');
-    processWide.pendingDoorwayId = doorwayId;
-    processWide.pendingFlat = flat;
-    this.directCall = readFlag(prefs, 'direct');
-    if (this.directCall) {
-      detach(
-        this.getSip().then(() => {
-          detach(this.startSip());
-          detach(this.set0());
-        }),
-      );
-    }
-    // These two run on while the player already plays.
-    if (doorwayId === noCall || this._registerState === 'registered') {
-      if (chosen !== null && this.firstResume) detach(this.showDoorway(chosen));
-    } else {
-      detach(this.askServiceForCall(doorwayId, flat, false));
-    }
-    if (this.playerInitialised && this.videoController !== null) {
-      detach(this.videoController.play());
-    }
-  }
-
-  async onSuspend(): Promise<void> {
-    const player = this.videoController;
-    if (player?.value.isInitialized === true) detach(player.stop());
-    processWide.homeSuspended = true;
-    this.archiveOn = false;
-    this.archiveStreaming = false;
-    this.timeLabel = '';
-    this.dateLabel = '';
-    if (this.streamName !== '') {
-      const stream = `rtsp://${config.mediaHost}:10502/${this.streamName}`;
-      detach(this.httpClient.sendMqttForArchive(this.currentDoorway.imei, `s${stream}`));
-    }
-    this.notify();
-    this.audioMuted = false;
-  }
-
-  /** The call screen must be allowed to cover the lock screen; asks the user when it is not. */
-  async requestFsiPermission(): Promise<void> {
-    const allowed = await this.services.callScreen.canUseFullScreenIntent();
-    debugLog(`Full-screen intents allowed: ${allowed}`);
-    if (!allowed) await this.services.callScreen.requestFullScreenIntentPermission();
+  requestFsiPermission(): Promise<void> {
+    return callFlow.requestFsiPermission(this);
   }
 
   deactivate(): void {
-    this.helper.removeListener(this);
-    this.remoteStream?.dispose();
-    this.remoteStream = null;
+    callFlow.deactivate(this);
   }
 
   dispose(): void {
-    const player = this.videoController;
-    if (player !== null) {
-      if (player.value.isPlaying) detach(player.stop());
-      detach(player.stopRendererScanning());
-      detach(player.dispose());
-    }
-    this.remoteStream?.dispose();
-    this.remoteStream = null;
-    processWide.homeSuspended = true;
-    this.mounted = false;
+    callFlow.dispose(this);
   }
+
+  // ---- The relayed archive (archive.ts).
+
+  _toggleArchive(): Promise<void> {
+    return relayedArchive._toggleArchive(this);
+  }
+
+  scrollArch(displayWidth: number): TimelineCell[] {
+    return relayedArchive.scrollArch(this, displayWidth);
+  }
+
+  readonly _handleScrollNotification = (notice: ScrollNotice): void =>
+    relayedArchive._handleScrollNotification(this, notice);
+
+  sendO(): void {
+    relayedArchive.sendO(this);
+  }
+
+  changeSpeed(): void {
+    relayedArchive.changeSpeed(this);
+  }
+
+  get speedShown(): string | null {
+    return relayedArchive.speedShown(this);
+  }
+
+  _selectDate(depth: string): Promise<void> {
+    return relayedArchive._selectDate(this, depth);
+  }
+
+  // ---- The file archive (okoArchive.ts).
+
+  _okoToggleArchive(): void {
+    fileArchive._okoToggleArchive(this);
+  }
+
+  okoScrollArch(displayWidth: number): TimelineCell[] {
+    return fileArchive.okoScrollArch(this, displayWidth);
+  }
+
+  readonly _okoHandleScrollNotification = (notice: ScrollNotice): void =>
+    fileArchive._okoHandleScrollNotification(this, notice);
 }

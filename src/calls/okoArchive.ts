@@ -1,9 +1,18 @@
 import { config } from '../config';
+import type { Doorway } from '../models/doorway_model';
 import { debugLog } from '../platform/log';
 import type { ScrollNotice } from '../platform/scrollNotices/port';
-import { HomeArchive } from './archive';
+import type { VideoPlayerController } from '../platform/video/port';
 import { fileMinute, hoursMinutes, minutesBefore } from './archiveTime';
-import { fileCells, type TimelineCell } from './timeline';
+import {
+  fileCells,
+  lineMinutesBeforeEnd,
+  measure,
+  type MeasuredTimeline,
+  type TimelineCell,
+} from './timeline';
+import type { TimelineScroll } from './timelineScroll';
+import { switchIfInitialised } from './video';
 
 /** The label stays this long after the timeline stops. */
 export const fileLabelMs = 3000;
@@ -17,59 +26,70 @@ export const fileAddress = (imei: string, minute: Date): string =>
 /** A display width the file timeline cannot be laid out on is taken as this. */
 const fallbackWidth = 100;
 
-/**
- * The file archive of type "2" doorways: the last 24 hours, one recording file per minute,
- * stepping on by itself to the next minute while the timeline is left alone.
- */
-export abstract class HomeOkoArchive extends HomeArchive {
-  /** Opens or closes at once; nothing is sent to the service. */
-  _okoToggleArchive(): void {
-    this.okoArchiveOn = !this.okoArchiveOn;
-    this.timelineNow = new Date();
-    if (!this.okoArchiveOn) {
-      this.switchIfInitialised(this.currentDoorway.rtsp_link);
-      this.timeLabel = '';
-    }
-    this.notify();
-  }
+// The file archive of type "2" doorways: the last 24 hours, one recording file per minute,
+// stepping on by itself to the next minute while the timeline is left alone.
 
-  /** The file timeline's cells; none while the file archive is off. */
-  okoScrollArch(displayWidth: number): TimelineCell[] {
-    if (!this.okoArchiveOn) return [];
-    const usable = Number.isFinite(displayWidth) && displayWidth !== 0;
-    const g = this.measure(usable ? displayWidth : fallbackWidth);
-    return fileCells(this.timelineNow, g);
-  }
+/** What the file archive needs of the home screen's state. */
+export interface FileArchiveHub extends MeasuredTimeline {
+  okoArchiveOn: boolean;
+  /** The relayed archive takes the timeline band while both are on. */
+  readonly archiveOn: boolean;
+  timelineNow: Date;
+  timeLabel: string;
+  userSrolledTime: Date | null;
+  readonly timelineScroll: TimelineScroll;
+  currentDoorway: Doorway;
+  videoController: VideoPlayerController | null;
+  redraw(): void;
+}
 
-  readonly _okoHandleScrollNotification = (notice: ScrollNotice): void => {
-    const s = this.minutesBeforeEnd();
-    const m = minutesBefore(this.timelineNow, s);
-    if (notice.kind === 'update') {
-      this.timeLabel = `${hoursMinutes(m)}:00`;
-      this.notify();
-    }
-    if (notice.kind === 'userScroll') this.userSrolledTime = new Date();
-    if (notice.kind === 'end' && s > 0) {
-      setTimeout(() => {
-        this.timeLabel = '';
-        this.notify();
-      }, fileLabelMs);
-      const address = fileAddress(this.currentDoorway.imei, m);
-      this.switchIfInitialised(address);
-      debugLog(address.slice(0, address.indexOf('&api=')));
-      setTimeout(() => this.followFiles(), fileStepMs);
-    }
-  };
-
-  /** The next minute's file, unless the timeline was touched since this timer began. */
-  private followFiles(): void {
-    const since = this.userSrolledTime;
-    const e = since === null ? NaN : Date.now() - since.getTime();
-    if (!(59900 < e && e < 60100)) return;
-    // The relayed timeline takes the band while both archives are on.
-    const shown = this.okoArchiveOn && !this.archiveOn;
-    if (!shown || !this.timelineScroll.hasSinglePosition) return;
-    this.userSrolledTime = new Date();
-    this.timelineScroll.jumpBy(this.tickGap / 5);
+/** Opens or closes at once; nothing is sent to the service. */
+export function _okoToggleArchive(hub: FileArchiveHub): void {
+  hub.okoArchiveOn = !hub.okoArchiveOn;
+  hub.timelineNow = new Date();
+  if (!hub.okoArchiveOn) {
+    switchIfInitialised(hub, hub.currentDoorway.rtsp_link);
+    hub.timeLabel = '';
   }
+  hub.redraw();
+}
+
+/** The file timeline's cells; none while the file archive is off. */
+export function okoScrollArch(hub: FileArchiveHub, displayWidth: number): TimelineCell[] {
+  if (!hub.okoArchiveOn) return [];
+  const usable = Number.isFinite(displayWidth) && displayWidth !== 0;
+  const g = measure(hub, usable ? displayWidth : fallbackWidth);
+  return fileCells(hub.timelineNow, g);
+}
+
+export function _okoHandleScrollNotification(hub: FileArchiveHub, notice: ScrollNotice): void {
+  const s = lineMinutesBeforeEnd(hub);
+  const m = minutesBefore(hub.timelineNow, s);
+  if (notice.kind === 'update') {
+    hub.timeLabel = `${hoursMinutes(m)}:00`;
+    hub.redraw();
+  }
+  if (notice.kind === 'userScroll') hub.userSrolledTime = new Date();
+  if (notice.kind === 'end' && s > 0) {
+    setTimeout(() => {
+      hub.timeLabel = '';
+      hub.redraw();
+    }, fileLabelMs);
+    const address = fileAddress(hub.currentDoorway.imei, m);
+    switchIfInitialised(hub, address);
+    debugLog(address.slice(0, address.indexOf('&api=')));
+    setTimeout(() => followFiles(hub), fileStepMs);
+  }
+}
+
+/** The next minute's file, unless the timeline was touched since this timer began. */
+function followFiles(hub: FileArchiveHub): void {
+  const since = hub.userSrolledTime;
+  const e = since === null ? NaN : Date.now() - since.getTime();
+  if (!(59900 < e && e < 60100)) return;
+  // The relayed timeline takes the band while both archives are on.
+  const shown = hub.okoArchiveOn && !hub.archiveOn;
+  if (!shown || !hub.timelineScroll.hasSinglePosition) return;
+  hub.userSrolledTime = new Date();
+  hub.timelineScroll.jumpBy(hub.tickGap / 5);
 }

@@ -89,6 +89,26 @@ export function fileCells(now: Date, g: TimelineGeometry): TimelineCell[] {
 export const minutesBeforeEnd = (e: number, x: number, tickGap: number): number =>
   nearest(((e - x) * 5) / (tickGap + 1));
 
+/** What both archive timelines keep on the home state: the latest geometry and the scroll. */
+export interface MeasuredTimeline extends TimelineGeometry {
+  readonly timelineScroll: { readonly extent: number; readonly offset: number };
+}
+
+/** Measures the geometry for a display `width` wide, as every build of a timeline does. */
+export function measure(hub: MeasuredTimeline, width: number): TimelineGeometry {
+  const g = geometryOf(width);
+  hub.screenWidth = g.screenWidth;
+  hub.tickGap = g.tickGap;
+  hub.hourWidth = g.hourWidth;
+  return g;
+}
+
+/** s: minutes before the end at the attached timeline's present offset. */
+export function lineMinutesBeforeEnd(hub: MeasuredTimeline): number {
+  const scroll = hub.timelineScroll;
+  return minutesBeforeEnd(scroll.extent, scroll.offset, hub.tickGap);
+}
+
 /** Each cell's offset from the row's start, and the row's whole width. */
 export function cellOffsets(cells: readonly TimelineCell[]): { offsets: number[]; total: number } {
   const offsets: number[] = [];

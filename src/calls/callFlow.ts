@@ -1,0 +1,282 @@
+import { firebaseMessagingBackgroundHandler } from '../shell/backgroundPush';
+import type { Holders } from '../shell/holders';
+import { LifecycleEventHandler } from '../shell/lifecycle';
+import { getSharedPreference, noCall, readFlag, readText } from '../shell/preferences';
+import { processWide } from '../shell/processWide';
+import { config } from '../config';
+import type { HttpClientIC } from '../http';
+import type { Doorway } from '../models/doorway_model';
+import { debugLog, detach, errorText } from '../platform/log';
+import type { CallScreen, CallScreenEvent } from '../platform/callScreen/port';
+import type { LifecycleSource } from '../platform/lifecycle/port';
+import type { PushClient } from '../platform/push/port';
+import type {
+  RegistrationState,
+  SipListener,
+  SipMediaStream,
+  SipUserAgent,
+} from '../platform/sip/port';
+import type { PlayingState, VideoPlayerController } from '../platform/video/port';
+import { followTokenRefresh, type TokenReporter } from '../pushToken';
+import type { SqfliteDB } from '../storage/SqfliteDB';
+import { stopArchiveStream } from './archive';
+import { tokenNow } from './doors';
+import { playerInitialised, switchIfInitialised } from './video';
+
+/** States of the first player in which no pending call is looked for. */
+const settledStates: readonly PlayingState[] = ['playing', 'buffering', 'stopped', 'error'];
+
+/**
+ * What the incoming-call flow and the app's lifecycle need of the home screen's state. The
+ * state is the agent's listener, so it takes itself off the agent when the screen goes.
+ */
+export interface CallFlowHub extends TokenReporter, SipListener {
+  mounted: boolean;
+  videoController: VideoPlayerController | null;
+  playingState: PlayingState;
+  streamFailed: boolean;
+  _registerState: RegistrationState;
+  tokenRefreshStream: (() => void) | null;
+  firstResume: boolean;
+  currentDoorway: Doorway;
+  directCall: boolean;
+  audioMuted: boolean;
+  remoteStream: SipMediaStream | null;
+  // The relayed archive's, closed on suspend.
+  archiveOn: boolean;
+  archiveStreaming: boolean;
+  timeLabel: string;
+  dateLabel: string;
+  readonly streamName: string;
+  readonly helper: Pick<SipUserAgent, 'registrationState' | 'removeListener'>;
+  readonly holders: Pick<Holders, 'callState'>;
+  readonly httpClient: TokenReporter['httpClient'] &
+    Pick<HttpClientIC, 'checkCallOnSrv' | 'sendMqttForArchive'>;
+  readonly services: {
+    readonly callScreen: Pick<
+      CallScreen,
+      | 'subscribe'
+      | 'clearAppNotifications'
+      | 'canUseFullScreenIntent'
+      | 'requestFullScreenIntentPermission'
+    >;
+    readonly lifecycle: LifecycleSource;
+    readonly push: Pick<PushClient, 'onTokenRefresh' | 'setBackgroundMessageHandler'>;
+    readonly db: Pick<SqfliteDB, 'getUid' | 'getDoorway' | 'getDwForCall'>;
+    afterFirstFrame(run: () => void): void;
+  };
+  onResume(): Promise<void>;
+  onSuspend(): Promise<void>;
+  afterFirstFrame(): Promise<void>;
+  getCallIfExist(): void;
+  getAllSetings(refresh: boolean): Promise<void>;
+  getSip(): Promise<void>;
+  startSip(): Promise<void>;
+  set0(): Promise<void>;
+  getDwForCall(doorwayId: string | null | undefined): Promise<Doorway>;
+  getDwIdAndFlat(): Promise<void>;
+  redraw(): void;
+}
+
+/** The one-time set-up when the screen is created; its subscriptions last the UI context's life. */
+export function initState(hub: CallFlowHub): void {
+  if (processWide.homeSuspended) return;
+  const { callScreen, lifecycle, push } = hub.services;
+  hub.mounted = true;
+  callScreen.subscribe((event) => onCallScreenEvent(hub, event));
+  const first = hub.videoController;
+  first?.addListener(() => onFirstPlayerChanged(hub, first));
+  new LifecycleEventHandler(
+    () => hub.onResume(),
+    () => hub.onSuspend(),
+  ).observe(lifecycle);
+  hub.services.afterFirstFrame(() => detach(hub.afterFirstFrame()));
+  hub._registerState = hub.helper.registrationState;
+  hub.tokenRefreshStream = followTokenRefresh(hub, push);
+  push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+}
+
+function onCallScreenEvent(hub: CallFlowHub, { event }: CallScreenEvent): void {
+  switch (event) {
+    case 'timeout':
+    case 'ended':
+    case 'decline':
+      detach(hub.services.callScreen.clearAppNotifications());
+      return;
+    case 'accept':
+    case 'start':
+      hub.holders.callState.setViewCallTrue();
+      return;
+    case 'incoming':
+      detach(callRinging(hub));
+      return;
+  }
+}
+
+/** The call screen rings for a call the background context stored. */
+async function callRinging(hub: CallFlowHub): Promise<void> {
+  hub.firstResume = false;
+  const prefs = await getSharedPreference();
+  const doorwayId = prefs.getString('dwid');
+  if (doorwayId === null) return;
+  processWide.pendingDoorwayId = doorwayId;
+  // A doorway not stored locally ends the handling here.
+  hub.currentDoorway = await hub.services.db.getDwForCall(doorwayId);
+  hub.redraw();
+  switchIfInitialised(hub, hub.currentDoorway.rtsp_link);
+}
+
+/** Only the first player's reports set `streamFailed`. */
+function onFirstPlayerChanged(hub: CallFlowHub, player: VideoPlayerController): void {
+  const { playingState, isInitialized } = player.value;
+  if (playingState !== hub.playingState) {
+    hub.playingState = playingState;
+    hub.redraw();
+  }
+  if (playingState === 'error') hub.streamFailed = true;
+  if (playingState === 'playing') hub.streamFailed = false;
+  if (isInitialized && !settledStates.includes(playingState)) hub.getCallIfExist();
+}
+
+/** The start-up step, once, after the first frame. */
+export async function afterFirstFrame(hub: CallFlowHub): Promise<void> {
+  detach(requestFsiPermission(hub));
+  try {
+    await hub.services.callScreen.clearAppNotifications();
+    await hub.services.db.getUid();
+    await hub.getAllSetings(true);
+    const prefs = await getSharedPreference();
+    hub.directCall = readFlag(prefs, 'direct');
+    const chosen = readText(prefs, 'cd');
+    if (hub.directCall) detach(hub.getSip().then(() => hub.startSip()));
+    if (
+      chosen !== '' &&
+      hub.currentDoorway.rtsp_link !== config.placeholderStreamUrl &&
+      hub.firstResume
+    ) {
+      await showDoorway(hub, chosen);
+    }
+  } catch (error) {
+    debugLog(`Fatal initialization error: ${errorText(error)}`);
+  }
+}
+
+/** Makes the doorway of `doorwayId` (or its fallback) current and plays it if it can. */
+async function showDoorway(hub: CallFlowHub, doorwayId: string): Promise<void> {
+  hub.currentDoorway = await hub.getDwForCall(doorwayId);
+  hub.redraw();
+  switchIfInitialised(hub, hub.currentDoorway.rtsp_link);
+}
+
+/** Looks for a call that still waits at the service; starts the work and returns. */
+export function getCallIfExist(hub: CallFlowHub): void {
+  if (processWide.homeSuspended) return;
+  detach(checkPendingCall(hub));
+}
+
+async function checkPendingCall(hub: CallFlowHub): Promise<void> {
+  await hub.getDwIdAndFlat();
+  const doorwayId = processWide.pendingDoorwayId ?? noCall;
+  const flat = processWide.pendingFlat ?? noCall;
+  if (doorwayId !== noCall && hub._registerState !== 'registered') {
+    await askServiceForCall(hub, doorwayId, flat, true);
+    return;
+  }
+  detach(hub.getAllSetings(false));
+  const chosen = readText(await getSharedPreference(), 'cd');
+  if (chosen === '') {
+    const list = await hub.services.db.getDoorway(hub.phoneNumber, tokenNow(hub), false);
+    const last = list.doorways.at(-1);
+    if (last === undefined) return;
+    hub.currentDoorway = last;
+    hub.redraw();
+    switchIfInitialised(hub, last.rtsp_link);
+  } else if (hub.firstResume) {
+    await showDoorway(hub, chosen);
+  }
+}
+
+/** A call was announced and SIP is not registered: does the service still hold it? */
+async function askServiceForCall(
+  hub: CallFlowHub,
+  doorwayId: string,
+  flat: string,
+  switchPlayer: boolean,
+) {
+  hub.currentDoorway = await hub.getDwForCall(doorwayId);
+  hub.redraw();
+  const waiting = hub.httpClient.checkCallOnSrv(flat, doorwayId);
+  if (switchPlayer) switchIfInitialised(hub, hub.currentDoorway.rtsp_link);
+  if (await waiting) hub.holders.callState.setViewCallTrue();
+}
+
+export async function onResume(hub: CallFlowHub): Promise<void> {
+  const player = hub.videoController;
+  if (player !== null) detach(player.setMediaFromNetwork(hub.currentDoorway.rtsp_link));
+  processWide.homeSuspended = false;
+  hub.redraw();
+  const prefs = await getSharedPreference();
+  const doorwayId = readText(prefs, 'dwid');
+  const flat = readText(prefs, 'flat');
+  const chosen = prefs.getString('cd');
+  processWide.pendingDoorwayId = doorwayId;
+  processWide.pendingFlat = flat;
+  hub.directCall = readFlag(prefs, 'direct');
+  if (hub.directCall) {
+    detach(
+      hub.getSip().then(() => {
+        detach(hub.startSip());
+        detach(hub.set0());
+      }),
+    );
+  }
+  // These two run on while the player already plays.
+  if (doorwayId === noCall || hub._registerState === 'registered') {
+    if (chosen !== null && hub.firstResume) detach(showDoorway(hub, chosen));
+  } else {
+    detach(askServiceForCall(hub, doorwayId, flat, false));
+  }
+  if (playerInitialised(hub) && hub.videoController !== null) {
+    detach(hub.videoController.play());
+  }
+}
+
+export async function onSuspend(hub: CallFlowHub): Promise<void> {
+  const player = hub.videoController;
+  if (player?.value.isInitialized === true) detach(player.stop());
+  processWide.homeSuspended = true;
+  hub.archiveOn = false;
+  hub.archiveStreaming = false;
+  hub.timeLabel = '';
+  hub.dateLabel = '';
+  stopArchiveStream(hub);
+  hub.redraw();
+  hub.audioMuted = false;
+}
+
+/** The call screen must be allowed to cover the lock screen; asks the user when it is not. */
+export async function requestFsiPermission(hub: CallFlowHub): Promise<void> {
+  const { callScreen } = hub.services;
+  const allowed = await callScreen.canUseFullScreenIntent();
+  debugLog(`Full-screen intents allowed: ${allowed}`);
+  if (!allowed) await callScreen.requestFullScreenIntentPermission();
+}
+
+export function deactivate(hub: CallFlowHub): void {
+  hub.helper.removeListener(hub);
+  hub.remoteStream?.dispose();
+  hub.remoteStream = null;
+}
+
+export function dispose(hub: CallFlowHub): void {
+  const player = hub.videoController;
+  if (player !== null) {
+    if (player.value.isPlaying) detach(player.stop());
+    detach(player.stopRendererScanning());
+    detach(player.dispose());
+  }
+  hub.remoteStream?.dispose();
+  hub.remoteStream = null;
+  processWide.homeSuspended = true;
+  hub.mounted = false;
+}
