@@ -1,7 +1,9 @@
 /**
- * The app-wide audio player. Nothing in the app starts playback on it (the ringing is the
- * call screen's own), so on every platform stopping it only settles its state.
+ * The app-wide audio player: it rings while the call view rings with the app in front, with
+ * the ringtone the incoming-call screen uses. The call logic stops it at fixed points.
  */
 export interface AudioPlayer {
+  /** Rings until stopped, and for `ms` at most. Ringing again restarts the count. */
+  playRingtone(ms: number): Promise<void>;
   stop(): Promise<void>;
 }

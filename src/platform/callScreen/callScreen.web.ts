@@ -4,50 +4,12 @@ import background from '../../../assets/callBackground.png';
 import { fontFamily, palette, typeSize } from '../../ui/theme';
 import type { CallScreen, CallScreenEventKind, IncomingCall } from './port';
 import { RingingCalls } from './ringingCalls';
+import { Ringtone } from '../audioPlayer/ringtone.web';
 
 const webFont = `${fontFamily}, sans-serif`;
 
 // The browser preview's incoming-call screen: a layer over the whole page with the same texts
 // and colours as the phone's, a generated ringtone, the same time-out and the same events.
-
-/** A two-tone ring (0.8 s on, 3.2 s off) from Web Audio, while any screen is shown. */
-class Ringtone {
-  private context: AudioContext | null = null;
-  private cadence: ReturnType<typeof setInterval> | null = null;
-
-  start(): string {
-    if (this.context !== null) return this.context.state;
-    if (typeof AudioContext === 'undefined') return 'none';
-    const context = new AudioContext();
-    const gain = context.createGain();
-    gain.gain.value = 0;
-    gain.connect(context.destination);
-    for (const frequency of [425, 480]) {
-      const tone = context.createOscillator();
-      tone.frequency.value = frequency;
-      tone.connect(gain);
-      tone.start();
-    }
-    const ring = () => {
-      const now = context.currentTime;
-      gain.gain.setValueAtTime(0.2, now);
-      gain.gain.setValueAtTime(0, now + 0.8);
-    };
-    ring();
-    this.cadence = setInterval(ring, 4000);
-    // A page nobody has touched yet may keep audio suspended; the screen rings silently then.
-    context.resume().catch(() => undefined);
-    this.context = context;
-    return context.state;
-  }
-
-  stop(): void {
-    if (this.cadence !== null) clearInterval(this.cadence);
-    this.cadence = null;
-    this.context?.close().catch(() => undefined);
-    this.context = null;
-  }
-}
 
 const ringtone = new Ringtone();
 
