@@ -14,6 +14,8 @@ import { conferenceApi, pinApi, registrationApi } from './registration';
 import { RequestLog } from './requests';
 import { loadSettings, secretValues, type ServiceSettings } from './settings';
 import { Store } from './store';
+import type { RunningKamailio } from './sip/kamailio';
+import type { SimulatedPanel } from './sip/panel';
 import { World, type PanelLike } from './world';
 
 /**
@@ -74,11 +76,28 @@ export interface RunningService {
   world: World;
   requests: RequestLog;
   settings: ServiceSettings;
+  /** Kamailio and the simulated panel, when they run. */
+  sip: SipControl | undefined;
   stop(): Promise<void>;
+}
+
+/** Faults a test lays on the SIP side, and the way back. */
+export interface SipControl {
+  /** The panel dies at once: its calls end without a BYE. */
+  killPanel(): Promise<void>;
+  /** Kamailio dies at once, and every SIP connection with it. */
+  killKamailio(): Promise<void>;
+  /** Kamailio and the panel afresh, on the same port. */
+  restart(): Promise<void>;
 }
 
 interface SipParts {
   stop(): Promise<void>;
+}
+
+interface StartedSip {
+  parts: [SimulatedPanel, RunningKamailio];
+  port: number;
 }
 
 async function startSip(
@@ -88,7 +107,7 @@ async function startSip(
   world: World,
   note: (line: string) => void,
   separateStreams: boolean,
-): Promise<{ parts: SipParts[]; port: number }> {
+): Promise<StartedSip> {
   const [{ startKamailio }, { SimulatedPanel }, { sipPasswordFor }] = await Promise.all([
     import('./sip/kamailio'),
     import('./sip/panel'),
@@ -166,6 +185,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const ports = { ...wanted };
   const listeners: Listener[] = [];
   const stopSip: SipParts[] = [];
+  let sip: SipControl | undefined;
   const stop = async () => {
     world.close();
     push.close();
@@ -212,11 +232,23 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       if (names.includes('push')) push.attach(listener);
     }
     if (opts.sip !== false && !opts.panel) {
+      const separate = opts.separatePanelStreams ?? false;
+      const begin = async () => {
+        const started = await startSip(host, wanted.sip, settings, world, note, separate);
+        stopSip.push(...started.parts);
+        ports.sip = started.port;
+        return started.parts;
+      };
       try {
-        const separate = opts.separatePanelStreams ?? false;
-        const sip = await startSip(host, wanted.sip, settings, world, note, separate);
-        stopSip.push(...sip.parts);
-        ports.sip = sip.port;
+        let [panel, kamailio] = await begin();
+        sip = {
+          killPanel: () => panel.kill(),
+          killKamailio: () => kamailio.kill(),
+          restart: async () => {
+            for (const part of stopSip.splice(0)) await part.stop();
+            [panel, kamailio] = await begin();
+          },
+        };
       } catch (error) {
         note(`SIP not started: ${error instanceof Error ? error.message : String(error)}`);
       }
@@ -225,5 +257,5 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     await stop();
     throw error;
   }
-  return { ports, world, requests, settings, stop };
+  return { ports, world, requests, settings, sip, stop };
 }

@@ -39,6 +39,8 @@ export interface RunningKamailio {
   /** Kamailio's main process; its workers share its process group. */
   pid: number;
   stop(): Promise<void>;
+  /** Dies at once, as a crash would: no client is told. */
+  kill(): Promise<void>;
 }
 
 const startLimitMs = 10_000;
@@ -240,7 +242,11 @@ export async function startKamailio(opts: KamailioOptions): Promise<RunningKamai
 
   const failure = await waitForPort(opts.host, port, failed);
   if (failure === undefined && pid !== undefined) {
-    return { wsPort: port, wsUrl: `ws://${opts.host}:${port}/ws`, pid, stop };
+    const kill = () => {
+      killAll();
+      return stop();
+    };
+    return { wsPort: port, wsUrl: `ws://${opts.host}:${port}/ws`, pid, stop, kill };
   }
   await stop();
   const secrets = [sipSecret, ...(opts.accounts ?? []).map((a) => a.password)];

@@ -171,6 +171,12 @@ export class SimulatedPanel extends EventEmitter {
     clearTimeout(limit);
   }
 
+  /** Dies at once, as a panel losing power: its calls end without a BYE. */
+  async kill(): Promise<void> {
+    this.child?.kill('SIGKILL');
+    await this.exited;
+  }
+
   private request(command: AgentCommand): Promise<void> {
     const child = this.child;
     if (!child) return Promise.reject(new Error('The panel is not started'));

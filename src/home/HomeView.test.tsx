@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
 
 import { doorway } from '../../test/fakeHub';
 import { FakeHomeHub } from '../../test/fakeHomeHub';
@@ -244,6 +245,17 @@ describe('the side menu', () => {
     expect(screen.getByRole('switch', { name: 'Не беспокоить' }).props.value).toBe(true);
     fireEvent.press(button('Журнал событий'));
     expect(push).toHaveBeenCalledWith('UserAddrList', expect.objectContaining({ mode: 'journal' }));
+  });
+
+  test('a call view closes the open menu: it does not slide open again when the call ends', async () => {
+    await show();
+    fireEvent.press(button('Меню'));
+    const drawerOpen = () => screen.UNSAFE_getByType(Drawer).props.open as boolean;
+    expect(drawerOpen()).toBe(true);
+    act(() => hub.holders.callState.setViewCallTrue());
+    expect(drawerOpen()).toBe(false);
+    act(() => hub.holders.callState.setViewCallFalse());
+    expect(drawerOpen()).toBe(false);
   });
 
   test('there is none while the call view is shown', async () => {

@@ -89,6 +89,8 @@ export function HomeView({ home }: { home: HomeHub }) {
     okoArchiveOn: home.okoArchiveOn,
   });
   const [menuOpen, setMenuOpen] = useState(false);
+  // A call view closes the menu, so the menu does not slide open again once the call ends.
+  if (callState.viewCall && menuOpen) setMenuOpen(false);
   const refresh = useRefresh(home);
   const openMenu = useCallback(() => setMenuOpen(true), []);
   useEdgeSwipe(layout.sideMenu && !menuOpen, openMenu);
