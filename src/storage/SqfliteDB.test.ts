@@ -133,6 +133,31 @@ describe('single-row tables', () => {
     raw.close();
   });
 
+  it.each([
+    ['newSip', (db: SqfliteDB) => db.newSip(new SipModel('127.0.0.1:8088', 'phn1', 'pass'))],
+    ['newUid', (db: SqfliteDB) => db.newUid(new Uid(0, 11))],
+  ])(
+    '%s waits for the disk at its commit, and the file goes back to its usual setting',
+    async (_, write) => {
+      const db = new SqfliteDB();
+      const file = await db.getDb();
+      const atCommit: unknown[] = [];
+      const transaction = file.transaction.bind(file);
+      jest.spyOn(file, 'transaction').mockImplementation((work, options) =>
+        transaction(async (tx) => {
+          const result = await work(tx);
+          atCommit.push(...(await tx.all('PRAGMA synchronous')));
+          return result;
+        }, options),
+      );
+      await write(db);
+      jest.restoreAllMocks();
+      // 2 is FULL, 1 NORMAL.
+      expect(atCommit).toEqual([{ synchronous: 2 }]);
+      expect(await file.all('PRAGMA synchronous')).toEqual([{ synchronous: 1 }]);
+    },
+  );
+
   it('never hold the SIP password in the clear', async () => {
     const password = 'Пароль-sip-6f1c2a9e';
     await new SqfliteDB().newSip(new SipModel('127.0.0.1:8088', 'phn1', password));

@@ -5,7 +5,7 @@ import { SipModel } from '../models/sip_model';
 import { Uid } from '../models/uid_model';
 import { keyStore } from '../platform/keyStore/keyStore';
 import { debugLog, errorText } from '../platform/log';
-import type { SqliteDatabase } from '../platform/sqlite/port';
+import type { SqliteDatabase, SqlStatements } from '../platform/sqlite/port';
 import { withinLimit } from '../timeLimit';
 import { createFcm, createSip, openLocalDatabase } from './database';
 import { getStoredFcm } from './storedPushToken';
@@ -18,6 +18,9 @@ const createDoorwaysForStore =
 /** Longest wait for the service's doorway list during a synchronisation. */
 const fetchLimitMs = 10_000;
 const fetchLimitText = 'No doorway list from the service within 10 s';
+
+/** The flat the address screen stores a doorway with before the service lists it. */
+export const boundStandInFlat = '-1';
 
 /** Where the service's list of the user's doorways comes from. */
 export type DoorwaySource = Pick<HttpClientIC, 'getDoorwayHTTP'>;
@@ -40,8 +43,18 @@ export class SqfliteDB {
     await this.insertDw(db, doorway);
   }
 
+  /**
+   * The open database with its doorway table: a file whose table a crash of an earlier
+   * release lost gets it again before any read.
+   */
+  private async doorwaysTable(): Promise<SqliteDatabase> {
+    const db = await this.getDb();
+    await db.run(createDoorwaysForStore);
+    return db;
+  }
+
   /** `newDw` once the table is made: a batch makes it once, before its first row. */
-  private async insertDw(db: SqliteDatabase, doorway: Doorway): Promise<void> {
+  private async insertDw(db: SqlStatements, doorway: Doorway): Promise<void> {
     try {
       await db.run(...insertOrReplace('doorways', doorway.toMap()));
     } catch (error) {
@@ -54,7 +67,7 @@ export class SqfliteDB {
     await db.run('DELETE FROM doorways WHERE doorway_id = ?', [id]);
   }
 
-  async isTableExists(db: SqliteDatabase): Promise<boolean> {
+  async isTableExists(db: SqlStatements): Promise<boolean> {
     const rows = await db.all("SELECT name FROM sqlite_master WHERE type='table' AND name=?", [
       'doorways',
     ]);
@@ -62,7 +75,7 @@ export class SqfliteDB {
   }
 
   async getDoorwayFromCache(): Promise<DoorwayList> {
-    const rows = await (await this.getDb()).all('SELECT * FROM doorways');
+    const rows = await (await this.doorwaysTable()).all('SELECT * FROM doorways');
     const doorways = rows.map((row) =>
       doorwayFromRow(row, { strict: false, keepRegistered: true }),
     );
@@ -70,12 +83,12 @@ export class SqfliteDB {
   }
 
   async getDWfromSqflite(): Promise<Doorway[]> {
-    const rows = await (await this.getDb()).all('SELECT * FROM doorways');
+    const rows = await (await this.doorwaysTable()).all('SELECT * FROM doorways');
     return rows.map((row) => doorwayFromRow(row, { strict: true, keepRegistered: false }));
   }
 
   async getDwForCall(id: string): Promise<Doorway> {
-    const db = await this.getDb();
+    const db = await this.doorwaysTable();
     const [row] = await db.all('SELECT * FROM doorways WHERE doorway_id = ?', [id]);
     if (row === undefined) throw new Error(`Doorway with id ${id} not found`);
     return doorwayFromRow(row, { strict: false, keepRegistered: false });
@@ -99,13 +112,21 @@ export class SqfliteDB {
     }
   }
 
-  /** The password is stored sealed; every other column as it is. */
+  /**
+   * The password is stored sealed; every other column as it is. The account and the user
+   * id are written durably: a power cut right after must not send the phone to registration.
+   */
   async newSip(model: SipModel): Promise<void> {
     const row = model.toMap();
     const sealed = { ...row, sip_pass: await keyStore.seal(row.sip_pass) };
     const db = await this.getDb();
-    await db.run(createSip);
-    await db.run(...insertOrReplace('sip', sealed));
+    await db.transaction(
+      async (tx) => {
+        await tx.run(createSip);
+        await tx.run(...insertOrReplace('sip', sealed));
+      },
+      { durable: true },
+    );
   }
 
   async getUid(): Promise<Uid> {
@@ -122,7 +143,9 @@ export class SqfliteDB {
 
   async newUid(uid: Uid): Promise<void> {
     const db = await this.getDb();
-    await db.run(...insertOrReplace('uid', uid.toMap()));
+    await db.transaction((tx) => tx.run(...insertOrReplace('uid', uid.toMap())), {
+      durable: true,
+    });
   }
 
   getFcm(): Promise<Fcm> {
@@ -141,7 +164,7 @@ export class SqfliteDB {
    * in line with the service's list.
    */
   async getDoorway(id: string, token: string, sync = false): Promise<DoorwayList> {
-    const db = await this.getDb();
+    const db = await this.doorwaysTable();
     const rows = await db.all('SELECT * FROM doorways');
     const fetch = () =>
       withinLimit(this.service.getDoorwayHTTP(id, token), fetchLimitMs, fetchLimitText);
@@ -150,15 +173,17 @@ export class SqfliteDB {
     if (first !== undefined && isOlderLayout(first)) {
       const fetched = await fetch();
       try {
-        if (await this.isTableExists(db)) {
-          await db.run('DROP TABLE doorways');
-          debugLog('Таблица doorways удалена');
-        } else {
-          debugLog('Таблица doorways не существует, пропускаем удаление');
-        }
-        debugLog('ПЕРЕСОЗДАЕМ ТАБЛИЦУ');
-        await db.run(createDoorwaysForStore);
-        await this.storeAll(fetched);
+        // All or nothing: a crash midway leaves the older table, rebuilt at the next load.
+        await db.transaction(async (tx) => {
+          if (await this.isTableExists(tx)) {
+            await tx.run('DROP TABLE doorways');
+            debugLog('Таблица doorways удалена');
+          } else {
+            debugLog('Таблица doorways не существует, пропускаем удаление');
+          }
+          debugLog('ПЕРЕСОЗДАЕМ ТАБЛИЦУ');
+          await this.storeAll(tx, fetched);
+        });
         fetched.notSynced = false;
       } catch (error) {
         debugLog('Ошибка при пересоздании таблицы: ' + errorText(error));
@@ -169,7 +194,7 @@ export class SqfliteDB {
     if (first === undefined) {
       try {
         const fetched = await fetch();
-        await this.storeAll(fetched);
+        await this.storeAll(db, fetched);
         fetched.notSynced = false;
         return fetched;
       } catch (error) {
@@ -191,6 +216,14 @@ export class SqfliteDB {
       for (const doorway of fetched.doorways) {
         debugLog(doorway.addres);
         await this.insertDw(db, doorway);
+        // The address screen stores a bound doorway with the stand-in flat "-1" until the
+        // service lists it with its own; then the stand-in would be a second card.
+        if (doorway.flat !== boundStandInFlat) {
+          await db.run('DELETE FROM doorways WHERE doorway_id = ? AND flat = ?', [
+            doorway.doorway_id,
+            boundStandInFlat,
+          ]);
+        }
       }
       const listed = new Set(fetched.doorways.map((d) => d.doorway_id));
       for (const doorway of cached.doorways) {
@@ -206,8 +239,7 @@ export class SqfliteDB {
     }
   }
 
-  private async storeAll(list: DoorwayList): Promise<void> {
-    const db = await this.getDb();
+  private async storeAll(db: SqlStatements, list: DoorwayList): Promise<void> {
     await db.run(createDoorwaysForStore);
     for (const doorway of list.doorways) await this.insertDw(db, doorway);
   }

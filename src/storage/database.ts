@@ -16,12 +16,28 @@ export const createFcm =
 /** Run once, when the file is made; a file made earlier keeps the tables it has. */
 const creation = [createDoorways, createSip, createMissed, createUid, createFcm];
 
-/** The one database file of the app, made with its tables on first use. */
+/** Whether a damaged file was moved aside since the home screen last asked. */
+let damagedFileUnreported = false;
+
+/**
+ * The one database file of the app, made with its tables on first use. A file that cannot
+ * be read is kept aside and a fresh one made (the phone then has no account).
+ */
 export function openLocalDatabase(): Promise<SqliteDatabase> {
   return openDatabase(fileName, {
     version: 1,
     onCreate: async (db) => {
       for (const statement of creation) await db.run(statement);
     },
+    onDamaged: () => {
+      damagedFileUnreported = true;
+    },
   });
+}
+
+/** true once after a damaged file was replaced by a fresh one, so the user is told once. */
+export function takeDamagedFileReport(): boolean {
+  const report = damagedFileUnreported;
+  damagedFileUnreported = false;
+  return report;
 }

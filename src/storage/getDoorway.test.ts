@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { refusedBase, reply, startServer, type LoopbackServer } from '../../test/httpServer';
 import { HttpClientIC, serviceAddresses } from '../http';
-import type { DoorwayList } from '../models/doorway_model';
+import { Doorway, type DoorwayList } from '../models/doorway_model';
 import { setLogSink } from '../platform/log';
 import { SqfliteDB } from './SqfliteDB';
 
@@ -285,5 +285,39 @@ describe('a table of an older layout', () => {
     await expect(result).rejects.toThrow();
     expect(tableStatement()).toBe(older);
     expect(storedRows()).toEqual([['5', '1', 'old addr']]);
+  });
+});
+
+describe('a file whose doorway table was lost', () => {
+  beforeEach(async () => {
+    await new SqfliteDB(service.client()).getDb();
+    const raw = rawFile();
+    raw.exec('DROP TABLE doorways');
+    raw.close();
+  });
+
+  it('gets the table again before any read', async () => {
+    service.doorways = [listed('7', '1')];
+    const db = new SqfliteDB(service.client());
+    expect((await db.getDoorwayFromCache()).doorways).toEqual([]);
+    expect(summary(await db.getDoorway(phone, token))).toEqual({
+      doorways: ['7/1'],
+      notSynced: false,
+    });
+    expect((await db.getDwForCall('7')).doorway_id).toBe('7');
+  });
+});
+
+describe('a doorway bound on the address screen', () => {
+  it('keeps one row once the service lists it with its flat', async () => {
+    const db = new SqfliteDB(service.client());
+    await cachedTable(listed('8', '3'));
+    const bound = listed('7', '-1');
+    await db.newDw(
+      new Doorway({ ...bound, doorOpened: '', dtype: '', l_schet: '', is_registered: 1 }),
+    );
+    service.doorways = [listed('8', '3'), listed('7', '12')];
+    expect(summary(await db.getDoorway(phone, token, true)).doorways).toEqual(['8/3', '7/12']);
+    expect(storedRows().map(([id, flat]) => `${id}/${flat}`)).toEqual(['8/3', '7/12']);
   });
 });

@@ -6,7 +6,7 @@ import { Doorway } from '../../models/doorway_model';
 import type { DoorwayIc, DoorwayIcList } from '../../models/doorways_ic_model';
 import { Notifier } from '../../notifier';
 import { debugLog, detach } from '../../platform/log';
-import { SqfliteDB } from '../../storage/SqfliteDB';
+import { boundStandInFlat, SqfliteDB } from '../../storage/SqfliteDB';
 
 export const flatErrorText = 'Направильный номер квартиры';
 export const badFlatNotice = 'Неправильный номер квартиры';
@@ -234,7 +234,7 @@ export class AddressState extends Notifier {
       doorway_id: String(doorway.id),
       rtsp_link: doorway.rtsp,
       imei: doorway.imei,
-      flat: '-1',
+      flat: boundStandInFlat,
       l_schet: '',
       dtype: '',
       doorOpened: '',

@@ -4,17 +4,36 @@ export type SqlValue = string | number | null;
 /** One result row: column name to value (a missing key means no such column). */
 export type SqlRow = Readonly<Record<string, SqlValue | undefined>>;
 
-/** An open database file. Statements run one at a time, in the order they were started. */
-export interface SqliteDatabase {
+/** Statements on an open database file, run one at a time in the order they were started. */
+export interface SqlStatements {
   run(sql: string, params?: readonly SqlValue[]): Promise<void>;
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+export interface TransactionOptions {
+  /** Wait for the disk at the commit, so that a power cut cannot undo it. */
+  durable?: boolean;
+}
+
+/** An open database file. */
+export interface SqliteDatabase extends SqlStatements {
+  /**
+   * Runs `work` as one transaction: after a failure, or a crash of the process, none of it
+   * stays. Statements started on this database meanwhile wait until it has ended.
+   */
+  transaction<T>(work: (db: SqlStatements) => Promise<T>, options?: TransactionOptions): Promise<T>;
 }
 
 export interface OpenOptions {
   /** The layout version the file is given when it is made. */
   version: number;
   /** Makes the tables of a file that has none yet (a file of version 0). */
-  onCreate(db: SqliteDatabase): Promise<void>;
+  onCreate(db: SqlStatements): Promise<void>;
+  /**
+   * Told when the file could not be read and was moved aside under the name given (kept
+   * beside it, never deleted); the file opened instead is a fresh one.
+   */
+  onDamaged?(keptAs: string, reason: string): void;
 }
 
 /** Opens the named file in the platform's database directory, making it when it is absent. */

@@ -1,20 +1,39 @@
-import type { OpenDatabase, OpenOptions, SqliteDatabase } from './port';
+import { debugLog, errorText } from '../log';
+import type {
+  OpenDatabase,
+  OpenOptions,
+  SqliteDatabase,
+  SqlStatements,
+  TransactionOptions,
+} from './port';
+
+/** An adapter's open file: its statements, and closing it. */
+export interface RawDatabase extends SqlStatements {
+  close(): Promise<void>;
+}
+
+/** What each adapter gives the shared opening logic. */
+export interface DatabaseFiles {
+  /** Where the named file lies. */
+  pathOf(name: string): string;
+  open(path: string): Promise<RawDatabase>;
+  /** Moves the (closed) file and its journal files to `to`, beside it. */
+  moveAside(path: string, to: string): Promise<void>;
+}
 
 /**
  * The opening logic every adapter shares: one open database per file path (opening again
- * gives the same one; a failed open is forgotten so a later call tries again), and the
- * creation step run only for a file that has no layout version yet.
+ * gives the same one; a failed open is forgotten so a later call tries again), the creation
+ * step run only for a file that has no layout version yet, a damaged file moved aside for a
+ * fresh one, and transactions that other statements wait for.
  */
-export function sharedOpener(
-  pathOf: (name: string) => string,
-  openFile: (path: string) => Promise<SqliteDatabase>,
-): OpenDatabase {
+export function sharedOpener(files: DatabaseFiles): OpenDatabase {
   const open = new Map<string, Promise<SqliteDatabase>>();
   return (name, options) => {
-    const path = pathOf(name);
+    const path = files.pathOf(name);
     let db = open.get(path);
     if (db === undefined) {
-      db = openFile(path).then((raw) => prepare(raw, options));
+      db = openChecked(files, path, options).then(gated);
       open.set(path, db);
       db.catch(() => open.delete(path));
     }
@@ -25,12 +44,55 @@ export function sharedOpener(
 /**
  * Every adapter opens its files alike. A write-ahead log synchronised at checkpoints commits
  * each statement without waiting for the disk twice, yet a crash loses no committed row and
- * never corrupts the file (a power cut may undo the last commits). The browser's file system
- * cannot share a log index between connections; there the file keeps its rollback journal.
+ * never corrupts the file; a power cut may undo the last commits, except those of a durable
+ * transaction. The browser's file system cannot share a log index between connections;
+ * there the file keeps its rollback journal.
  */
 export const journalSettings = ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'];
 
-async function prepare(db: SqliteDatabase, options: OpenOptions): Promise<SqliteDatabase> {
+/** What SQLite says of a file it cannot read as a database. */
+const damageSigns = /malformed|not a database|SQLITE_CORRUPT|SQLITE_NOTADB/i;
+
+function isDamage(error: unknown): boolean {
+  const { code } = Object(error) as { code?: unknown };
+  return damageSigns.test(errorText(error)) || (typeof code === 'string' && damageSigns.test(code));
+}
+
+/** A name for the damaged file beside it that no earlier one has: the moment, to the ms. */
+function asideName(path: string): string {
+  return `${path}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+}
+
+async function openChecked(
+  files: DatabaseFiles,
+  path: string,
+  options: OpenOptions,
+): Promise<RawDatabase> {
+  const db = await files.open(path);
+  try {
+    await prepare(db, options);
+    return db;
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    if (!isDamage(error)) throw error;
+    const to = asideName(path);
+    await files.moveAside(path, to);
+    const keptAs = to.slice(to.lastIndexOf('/') + 1);
+    debugLog(`Database file damaged (${errorText(error)}); kept as ${keptAs}, a fresh one made`);
+    const fresh = await files.open(path);
+    await prepare(fresh, options);
+    options.onDamaged?.(keptAs, errorText(error));
+    return fresh;
+  }
+}
+
+async function prepare(db: SqlStatements, options: OpenOptions): Promise<void> {
+  // Reads every page of the file's tables, so a damaged page shows now, not at a later read;
+  // before any setting is written, so that a damaged file is kept as it was found.
+  const [check] = await db.all('PRAGMA quick_check');
+  if (check?.quick_check !== 'ok') {
+    throw new Error(`database disk image is malformed: ${String(check?.quick_check)}`);
+  }
   for (const setting of journalSettings) await db.run(setting);
   const [row] = await db.all('PRAGMA user_version');
   if (row?.user_version === 0) {
@@ -38,5 +100,42 @@ async function prepare(db: SqliteDatabase, options: OpenOptions): Promise<Sqlite
     // The version is an integer of our own, never outside input.
     await db.run(`PRAGMA user_version = ${Math.trunc(options.version)}`);
   }
-  return db;
+}
+
+/** The database with transactions: statements started during one run after it. */
+function gated(raw: RawDatabase): SqliteDatabase {
+  // Settles when the latest transaction has ended; never rejects.
+  let idle: Promise<unknown> = Promise.resolve();
+  const after = <T>(step: () => Promise<T>): Promise<T> => idle.then(step);
+  return {
+    run: (sql, params) => after(() => raw.run(sql, params)),
+    all: (sql, params) => after(() => raw.all(sql, params)),
+    transaction<T>(work: (db: SqlStatements) => Promise<T>, options: TransactionOptions = {}) {
+      const done = after(() => inTransaction(raw, work, options));
+      idle = done.catch(() => undefined);
+      return done;
+    },
+  };
+}
+
+async function inTransaction<T>(
+  raw: RawDatabase,
+  work: (db: SqlStatements) => Promise<T>,
+  { durable = false }: TransactionOptions,
+): Promise<T> {
+  // The synchronous setting cannot change inside a transaction.
+  if (durable) await raw.run('PRAGMA synchronous = FULL');
+  try {
+    await raw.run('BEGIN IMMEDIATE');
+    try {
+      const result = await work(raw);
+      await raw.run('COMMIT');
+      return result;
+    } catch (error) {
+      await raw.run('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+  } finally {
+    if (durable) await raw.run('PRAGMA synchronous = NORMAL');
+  }
 }

@@ -1,10 +1,9 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, renameSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { SqliteDatabase } from './port';
-import { sharedOpener } from './sharedOpener';
+import { sharedOpener, type RawDatabase } from './sharedOpener';
 import { sharedAcrossContexts } from '../sharedAcrossContexts.node';
 
 /**
@@ -37,7 +36,7 @@ function step<T>(statement: () => T): T {
   }
 }
 
-function openFile(path: string): Promise<SqliteDatabase> {
+function openFile(path: string): Promise<RawDatabase> {
   const db = step(() => new Database(path));
   // Each text is compiled once; the driver compiles it again itself after a layout change.
   const prepared = new Map<string, Database.Statement>();
@@ -60,7 +59,21 @@ function openFile(path: string): Promise<SqliteDatabase> {
       await null;
       return step(() => statement(sql).all(...params) as Record<string, string | number | null>[]);
     },
+    close: async () => {
+      db.close();
+    },
   });
 }
 
-export const openDatabase = sharedOpener((name) => join(directory(), name), openFile);
+function moveAside(path: string, to: string): Promise<void> {
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (existsSync(path + suffix)) renameSync(path + suffix, to + suffix);
+  }
+  return Promise.resolve();
+}
+
+export const openDatabase = sharedOpener({
+  pathOf: (name) => join(directory(), name),
+  open: openFile,
+  moveAside,
+});

@@ -35,4 +35,24 @@ describe('the database adapter', () => {
     await db.run(insert, ['after']);
     expect(await db.all('SELECT a, b FROM t')).toEqual([{ a: 'after', b: null }]);
   });
+
+  it('runs a transaction whole or not at all, while statements started meanwhile wait', async () => {
+    const db = await openDatabase('transaction.db', noTables);
+    await db.run('CREATE TABLE t (a TEXT)');
+    const order: string[] = [];
+    const failed = db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t (a) VALUES (?)', ['undone']);
+      throw new Error('midway');
+    });
+    const done = db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t (a) VALUES (?)', ['inside']);
+      order.push(...(await tx.all('SELECT a FROM t')).map((r) => String(r.a)));
+      await tx.run('INSERT INTO t (a) VALUES (?)', ['inside again']);
+    });
+    const meanwhile = db.all('SELECT a FROM t');
+    await expect(failed).rejects.toThrow('midway');
+    await done;
+    expect(order).toEqual(['inside']);
+    expect(await meanwhile).toEqual([{ a: 'inside' }, { a: 'inside again' }]);
+  });
 });

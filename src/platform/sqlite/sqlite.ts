@@ -1,8 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 import { Platform } from 'react-native';
 
-import type { SqliteDatabase } from './port';
-import { sharedOpener } from './sharedOpener';
+import { sharedOpener, type RawDatabase } from './sharedOpener';
 import { androidDatabaseDirectory } from './sqliteDirectory';
 
 // The same adapter serves the phone and the browser preview: on Android the file lies in
@@ -11,7 +10,7 @@ import { androidDatabaseDirectory } from './sqliteDirectory';
 const directory =
   Platform.OS === 'android' ? androidDatabaseDirectory(SQLite.defaultDatabaseDirectory) : undefined;
 
-async function openFile(name: string): Promise<SqliteDatabase> {
+async function openFile(name: string): Promise<RawDatabase> {
   const db = await SQLite.openDatabaseAsync(name, undefined, directory);
   // A write is compiled once and kept; a failed compile is forgotten. Reads are compiled per
   // call: two reads of one kept statement at once would share its cursor.
@@ -32,7 +31,35 @@ async function openFile(name: string): Promise<SqliteDatabase> {
       await result.resetAsync();
     },
     all: (sql, params = []) => db.getAllAsync(sql, [...params]),
+    close: async () => {
+      for (const compiled of writes.values()) await (await compiled).finalizeAsync();
+      await db.closeAsync();
+    },
   };
 }
 
-export const openDatabase = sharedOpener((name) => name, openFile);
+/**
+ * Neither the phone's nor the browser's file system is reached here but through the database
+ * library: the damaged file's pages are copied, as they are, into a file of the new name,
+ * and only then is the damaged one removed.
+ */
+async function moveAside(name: string, to: string): Promise<void> {
+  const damaged = await SQLite.openDatabaseAsync(name, undefined, directory);
+  let pages: Uint8Array;
+  try {
+    pages = await damaged.serializeAsync();
+  } finally {
+    await damaged.closeAsync();
+  }
+  const copy = await SQLite.deserializeDatabaseAsync(pages);
+  const kept = await SQLite.openDatabaseAsync(to, undefined, directory);
+  try {
+    await SQLite.backupDatabaseAsync({ sourceDatabase: copy, destDatabase: kept });
+  } finally {
+    await kept.closeAsync();
+    await copy.closeAsync();
+  }
+  await SQLite.deleteDatabaseAsync(name, directory);
+}
+
+export const openDatabase = sharedOpener({ pathOf: (name) => name, open: openFile, moveAside });
