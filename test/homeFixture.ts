@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -288,6 +288,13 @@ export async function settle(turns = 20): Promise<void> {
 export const testAccount = new SipModel('127.0.0.1:8088', 'phn9001234567', 'secret-sip-pass');
 export const testPhone = '9001234567';
 
+/** The database directories `startHome` made; the test bed removes them after each test. */
+const madeDirs: string[] = [];
+
+export function removeHomeFiles(): void {
+  for (const dir of madeDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+}
+
 /**
  * A home screen's state over a fresh database file and the given service, the way a test
  * starts one. `account` null leaves the phone without a SIP account.
@@ -296,7 +303,9 @@ export async function startHome(
   service: FakeIntercomService,
   options: { account?: SipModel | null } = {},
 ) {
-  process.env.INTERCOM_DB_DIR = mkdtempSync(join(tmpdir(), 'home-state-'));
+  const dir = mkdtempSync(join(tmpdir(), 'home-state-'));
+  madeDirs.push(dir);
+  process.env.INTERCOM_DB_DIR = dir;
   const services = testServices(service.client());
   const account = options.account === undefined ? testAccount : options.account;
   if (account !== null) await services.db.newSip(account);
@@ -369,6 +378,7 @@ export function homeTestBed(ids: string[] = ['11', '12']): HomeTestBed {
   afterEach(async () => {
     bed.service.release();
     await settle(200);
+    removeHomeFiles();
     setLogSink(restoreSink);
     jest.useRealTimers();
   });

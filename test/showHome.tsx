@@ -1,8 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 
 import { HoldersContext } from '../src/shell/holders';
+import { HomePage } from '../src/home/HomePage';
 import { HomeView } from '../src/home/HomeView';
 import type { FakeHomeHub } from './fakeHomeHub';
+import { until, type StartedHome } from './homeFixture';
 
 /** Draws the home screen from `hub` and lets the doorway grid take in a load that has ended. */
 export async function showHome(hub: FakeHomeHub): Promise<void> {
@@ -12,4 +14,40 @@ export async function showHome(hub: FakeHomeHub): Promise<void> {
     </HoldersContext.Provider>,
   );
   await act(async () => {});
+}
+
+export interface ShownHomePage {
+  /** Runs the start-up step the page asked for after its first frame, and lets it go on. */
+  firstFrame(): Promise<void>;
+  /** Waits, drawing as the state changes, until `done` holds. */
+  until(done: () => boolean): Promise<void>;
+  /** Takes the page away, as leaving the app's root does. */
+  unmount(): void;
+}
+
+/**
+ * The real home page over a real home state (from `startHome`), in the order the app runs:
+ * the page is drawn, its player's surface appears (the first player initialises itself),
+ * then the page's effect runs `initState`. The start-up step after the first frame waits
+ * until `firstFrame`.
+ */
+export async function showHomePage({ home, holders, services }: StartedHome) {
+  const page = render(
+    <HoldersContext.Provider value={holders}>
+      <HomePage home={home} />
+    </HoldersContext.Provider>,
+  );
+  await act(async () => {});
+  const shown: ShownHomePage = {
+    async firstFrame() {
+      const steps = services.frames.splice(0);
+      if (steps.length === 0) throw new Error('The page asked for no start-up step');
+      await act(async () => steps.forEach((step) => step()));
+    },
+    async until(done) {
+      await act(() => until(done));
+    },
+    unmount: () => page.unmount(),
+  };
+  return shown;
 }

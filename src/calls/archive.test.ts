@@ -1,6 +1,12 @@
 /** @jest-environment node */
 import { doorway } from '../../test/fakeHub';
-import { FakeIntercomService, resetDevices, startHome, until } from '../../test/homeFixture';
+import {
+  FakeIntercomService,
+  removeHomeFiles,
+  resetDevices,
+  startHome,
+  until,
+} from '../../test/homeFixture';
 import { config } from '../config';
 import { datePickerDevice } from '../platform/datePicker/datePicker.node';
 import { setLogSink } from '../platform/log';
@@ -36,6 +42,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.clearAllTimers();
+  removeHomeFiles();
   setLogSink(restoreSink);
   jest.useRealTimers();
 });

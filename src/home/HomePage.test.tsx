@@ -1,0 +1,86 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  homeTestBed,
+  listedDoorway,
+  settle,
+  startHome,
+  storeListed,
+  testAccount,
+  testPhone,
+  type StartedHome,
+} from '../../test/homeFixture';
+import { showHomePage } from '../../test/showHome';
+import { processWide } from '../shell/processWide';
+import { fakePush } from '../platform/push/push.node';
+
+// The home page drawn over a real home state, started in the app's order: drawn first,
+// `initState` from its effect, then the start-up step after the first frame.
+
+const bed = homeTestBed();
+
+const card = (name: string) => screen.queryByLabelText(new RegExp(`^${name},`));
+
+async function shown(started?: StartedHome) {
+  const home = started ?? (await startHome(bed.service));
+  const page = await showHomePage(home);
+  return { ...home, page };
+}
+
+describe('the home page started as the app starts it', () => {
+  test('the player has its surface and is initialised before initState, which the page then runs', async () => {
+    const { home, player, services } = await shown();
+    expect(player.log[0]).toBe('initialize');
+    expect([home.mounted, services.frames.length]).toEqual([true, 1]);
+  });
+
+  test('the start-up step draws the stored doorways, then the synchronised list with "Данные обновлены"', async () => {
+    const started = await startHome(bed.service);
+    await storeListed(started);
+    bed.service.doorways.push(listedDoorway('13'));
+    const { home, page, services } = await shown(started);
+    bed.service.holdDoorways = true;
+    await page.firstFrame();
+    await page.until(() => card('Подъезд 11') !== null);
+    expect(card('Подъезд 13')).toBeNull();
+    bed.service.release();
+    await page.until(() => card('Подъезд 13') !== null);
+    expect(services.notices.text).toBe('Данные обновлены');
+    expect(home.phoneNumber).toBe(testPhone);
+  });
+
+  test('a phone without a SIP account is sent to registration once, and its data loads when it closes', async () => {
+    const { page, services } = await shown(await startHome(bed.service, { account: null }));
+    await page.firstFrame();
+    await page.until(() => services.navigation.opened === 1);
+    await act(async () => {
+      await services.db.newSip(testAccount);
+      services.navigation.closeSipGet();
+    });
+    await page.until(() => card('Подъезд 12') !== null);
+    expect(services.navigation.opened).toBe(1);
+  });
+
+  test('a foreground "call" shows the ringing controls; "Ответить" starts SIP for it', async () => {
+    const started = await startHome(bed.service);
+    await storeListed(started);
+    const { agent, holders, page } = await shown(started);
+    await page.firstFrame();
+    await page.until(() => fakePush.foreground.size === 1);
+    await act(async () => {
+      fakePush.foreground.emit({ data: { command: 'call', data: '12', flat: '7' } });
+      await settle(50);
+    });
+    await page.until(() => screen.queryByRole('button', { name: 'Ответить' }) !== null);
+    expect(screen.getByText(/Подъезд 12/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ответить' }));
+    await page.until(() => agent.starts.length === 1);
+    expect(holders.callState.callForeGround).toBe(true);
+  });
+
+  test('taking the page away lets go of the player and marks the screen suspended', async () => {
+    const { home, player, page } = await shown();
+    page.unmount();
+    expect([player.disposed, home.mounted, processWide.homeSuspended]).toEqual([true, false, true]);
+  });
+});
