@@ -217,10 +217,22 @@ test('the relayed archive of doorway 11: a drag back, the speeds, the calendar, 
   await page.getByTestId('video-buffering').waitFor({ state: 'hidden' });
   await shot('5-relayed-chosen-date');
 
+  // A wheel turn back asks for a stream too, and the chosen date's one is stopped.
+  const wheeled = commands().length;
+  const box = await page.getByTestId('timeline').boundingBox();
+  await page.mouse.move((box?.x ?? 0) + width / 2, (box?.y ?? 0) + 20);
+  await page.mouse.wheel(0, -120);
+  const third = (await newest(/^G/, wheeled, 'the start command after a wheel turn')).slice(-15);
+  assert.notEqual(third, second);
+  assert.equal(
+    await newest(/^s/, wheeled, "the chosen date's stream stopped"),
+    `s${stream(second)}`,
+  );
+
   // Closing stops the stream and brings the live picture back.
   const closing = commands().length;
   await page.getByRole('button', { name: 'Закрыть архив' }).click();
-  assert.equal(await newest(/^s/, closing), `s${stream(second)}`);
+  assert.equal(await newest(/^s/, closing), `s${stream(third)}`);
   await page.getByTestId('timeline').waitFor({ state: 'hidden' });
 });
 

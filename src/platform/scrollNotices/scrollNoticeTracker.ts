@@ -36,6 +36,11 @@ export class ScrollNoticeTracker {
     this.sink({ kind: 'update' }, offset);
   }
 
+  /** The user pushes the list one way before it has moved (a wheel turn). */
+  heading(direction: Exclude<ScrollDirection, 'idle'>): void {
+    if (this.phase === 'dragging') this.turn(direction, this.offset);
+  }
+
   /** The touch let go; a list that goes on by itself (a fling) ends with `settled`. */
   released(goesOn: boolean): void {
     if (this.phase !== 'dragging') return;

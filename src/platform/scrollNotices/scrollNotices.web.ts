@@ -6,6 +6,11 @@ import { ScrollNoticeTracker } from './scrollNoticeTracker';
 
 /** A wheel turn whose scrolling never moved the list (at an edge) still ends after this. */
 export const wheelRestMs = 500;
+/**
+ * A wheel's scrolling that came to rest ends only after this without a further turn: a
+ * touchpad's momentum is a train of turns, one scroll for the user.
+ */
+export const wheelTrainMs = 150;
 
 /**
  * In the browser the user moves the timeline with a pointer (mouse, pen or touch: dragged here,
@@ -14,9 +19,18 @@ export const wheelRestMs = 500;
 function followPointerAndWheel(element: HTMLElement, tracker: ScrollNoticeTracker): () => void {
   let drag: { pointerId: number; x: number; from: number } | null = null;
   let wheelRest: ReturnType<typeof setTimeout> | null = null;
+  /** Where the wheel's turns so far take the list; a further turn adds to it. */
+  let wheelTarget = 0;
   const restWheel = () => {
     if (wheelRest !== null) clearTimeout(wheelRest);
     wheelRest = null;
+  };
+  const settleAfter = (ms: number) => {
+    restWheel();
+    wheelRest = setTimeout(() => {
+      wheelRest = null;
+      tracker.settled();
+    }, ms);
   };
   const onPointerDown = (e: PointerEvent) => {
     if (e.button !== 0) return;
@@ -41,16 +55,24 @@ function followPointerAndWheel(element: HTMLElement, tracker: ScrollNoticeTracke
     if (drag !== null || delta === 0) return;
     e.preventDefault();
     tracker.begin(element.scrollLeft);
+    // The smooth scroll moves the list only after the turn: its way is told now.
+    tracker.heading(delta > 0 ? 'reverse' : 'forward');
+    const from = wheelRest === null ? element.scrollLeft : wheelTarget;
+    const greatest = element.scrollWidth - element.clientWidth;
+    wheelTarget = Math.min(Math.max(from + delta, 0), greatest);
     tracker.released(true);
-    element.scrollBy({ left: delta, behavior: 'smooth' });
-    restWheel();
-    wheelRest = setTimeout(() => tracker.settled(), wheelRestMs);
+    // A new smooth scroll starts where the list stands, so each goes to the sum of the turns.
+    // (The list's own scrollTo takes other arguments.)
+    element.scrollBy({ left: wheelTarget - element.scrollLeft, behavior: 'smooth' });
+    settleAfter(wheelRestMs);
   };
-  const onScroll = () => tracker.moved(element.scrollLeft);
+  const onScroll = () => {
+    tracker.moved(element.scrollLeft);
+    // A long smooth scroll is still the wheel's.
+    if (wheelRest !== null) settleAfter(wheelRestMs);
+  };
   const onScrollEnd = () => {
-    if (drag !== null || wheelRest === null) return;
-    restWheel();
-    tracker.settled();
+    if (drag === null && wheelRest !== null) settleAfter(wheelTrainMs);
   };
   const listeners: [string, EventListener, AddEventListenerOptions?][] = [
     ['pointerdown', onPointerDown as EventListener],
