@@ -25,6 +25,8 @@ step 'export the Android bundle'
 android=$(mktemp -d)
 trap 'rm -rf "$android" "$SECRET_SCAN_DIR"' EXIT
 npx expo export --platform android --output-dir "$android" >/dev/null
+step 'the generated Android project'
+npx tsx scripts/androidProject.ts
 step 'export the browser preview'
 npm run -s export:web >/dev/null
 step 'local service and browser tests'
