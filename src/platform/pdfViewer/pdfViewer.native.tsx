@@ -1,7 +1,8 @@
-import { useImperativeHandle, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Pdf, { type PdfRef, type TableContent } from 'react-native-pdf';
 
+import { documentIdleLimitMs } from './fetchDocument';
 import { PdfBookmarkList } from './pdfBookmarkList';
 import type { PdfBookmark, PdfViewerProps } from './port';
 
@@ -22,6 +23,23 @@ export function PdfViewer({ url, ref, onLoad, onError, style }: PdfViewerProps) 
     bookmarks,
   ]);
 
+  // A download that goes quiet fails, as in the browser: each piece that arrives restarts it.
+  const idle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const ended = useRef(false);
+  const quiet = () => {
+    clearTimeout(idle.current);
+    idle.current = setTimeout(() => {
+      ended.current = true;
+      onError(`no data for ${documentIdleLimitMs} ms`);
+    }, documentIdleLimitMs);
+  };
+  useEffect(() => {
+    quiet();
+    return () => clearTimeout(idle.current);
+    // Started once per viewer; the progress reports restart it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   return (
     <View style={style}>
       <Pdf
@@ -30,11 +48,19 @@ export function PdfViewer({ url, ref, onLoad, onError, style }: PdfViewerProps) 
         source={{ uri: url, cache: false }}
         // The library trusts any certificate unless told not to.
         trustAllCerts={false}
+        onLoadProgress={() => {
+          if (!ended.current) quiet();
+        }}
         onLoadComplete={(_pages, _path, _size, contents) => {
+          clearTimeout(idle.current);
+          if (ended.current) return;
           setBookmarks(flatten(contents ?? []));
           onLoad();
         }}
-        onError={(error) => onError(String(error))}
+        onError={(error) => {
+          clearTimeout(idle.current);
+          if (!ended.current) onError(String(error));
+        }}
         style={styles.pages}
       />
       <PdfBookmarkList

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { palette } from '../../ui/theme';
 import { errorText } from '../log';
+import { fetchDocument } from './fetchDocument';
 import { PdfBookmarkList } from './pdfBookmarkList';
 import type { PdfBookmark, PdfViewerProps } from './port';
 
@@ -26,13 +27,6 @@ async function loadPdfJs(): Promise<PdfJs> {
   // The parser runs on the page's own thread: no worker file to serve beside the bundle.
   (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker;
   return pdfjs;
-}
-
-/** The whole document with one plain GET, kept out of the browser's cache both ways. */
-async function fetchDocument(url: string): Promise<Uint8Array> {
-  const reply = await fetch(url, { cache: 'no-store' });
-  if (!reply.ok) throw new Error(`GET ${url}: ${reply.status} ${reply.statusText}`);
-  return new Uint8Array(await reply.arrayBuffer());
 }
 
 async function pageOf(doc: PdfDocument, dest: OutlineItem['dest']): Promise<number> {
