@@ -167,7 +167,7 @@ function tap(page: Page, card: string): Promise<void> {
 
 /** Doorways tapped on the grid of the exported app: each tap re-creates the player. */
 async function tappedInTheApp(browser: Browser, service: RunningService): Promise<Figures> {
-  const preview = await servePreview(exportedPreview(), 0, service.settings.webHost);
+  const preview = await servePreview(exportedPreview(), 0, service.settings);
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
     await page.goto(preview.url);

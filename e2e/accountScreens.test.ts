@@ -115,13 +115,13 @@ test('the payment cabinet: the local page loads, the blocked link does nothing, 
 
   await cabinet.getByRole('link', { name: 'Видеоинструкция по оплате' }).click();
   await page.waitForTimeout(500);
-  assert.equal(frame()?.url(), `${run.preview.url}RizuzazEduzaru/`);
+  assert.equal(frame()?.url(), `${run.preview.cabinetOrigin}/RizuzazEduzaru/`);
   await cabinet.getByRole('heading', { name: 'Личный кабинет' }).waitFor();
   await shot(page, '6-cabinet');
 
   await cabinet.getByRole('link', { name: 'Оплатить' }).click();
   await cabinet.getByRole('heading', { name: 'Оплата' }).waitFor();
-  assert.equal(frame()?.url(), `${run.preview.url}RizuzazEduzaru/pay`);
+  assert.equal(frame()?.url(), `${run.preview.cabinetOrigin}/RizuzazEduzaru/pay`);
   await shot(page, '7-cabinet-pay');
   await back(page);
   await page.getByRole('button', { name: 'Личный кабинет' }).waitFor();

@@ -39,7 +39,7 @@ const logged: string[] = [];
 before(async () => {
   mkdirSync(shots, { recursive: true });
   service = await startService({ storeFile: ':memory:', sip: false, log: () => undefined });
-  preview = await servePreview('dist', 0, service.settings.webHost);
+  preview = await servePreview('dist', 0, service.settings);
   browser = await launchChromium();
   const context = await browser.newContext({
     viewport: { width, height: 860 },

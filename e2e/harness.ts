@@ -72,9 +72,11 @@ export async function serveWebEntry(entry: string, title?: string): Promise<Serv
   return servePage(await bundleForWeb(entry, appPage), title);
 }
 
+export type ServedPreview = Awaited<ReturnType<typeof servePreview>>;
+
 export interface PreviewRun {
   readonly service: RunningService;
-  readonly preview: ServedPage;
+  readonly preview: ServedPreview;
   readonly browser: Browser;
 }
 
@@ -86,11 +88,11 @@ export interface PreviewRun {
  */
 export function previewRun(options: ServiceOptions = {}): PreviewRun {
   let service: RunningService | undefined;
-  let preview: ServedPage | undefined;
+  let preview: ServedPreview | undefined;
   let browser: Browser | undefined;
   before(async () => {
     service = await startService({ storeFile: ':memory:', log: () => undefined, ...options });
-    preview = await servePreview('dist', 0, service.settings.webHost);
+    preview = await servePreview('dist', 0, service.settings);
     browser = await launchChromium();
   });
   after(async () => {

@@ -18,7 +18,7 @@ let page: Page;
 
 before(async () => {
   service = await startService({ storeFile: ':memory:', log: () => {} });
-  preview = await servePreview('dist', 0, service.settings.webHost);
+  preview = await servePreview('dist', 0, service.settings);
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 412, height: 860 } });
   page.on('console', (m) => console.log('PAGE', m.text().slice(0, 200)));

@@ -30,7 +30,7 @@ async function run(): Promise<void> {
   });
 
   const service = await startService();
-  const preview = await servePreview('dist', port, service.settings.webHost);
+  const preview = await servePreview('dist', port, service.settings);
   stopAll = () => Promise.all([preview.close(), service.stop()]);
   if (stopping) return finish();
   console.log(

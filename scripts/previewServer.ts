@@ -1,15 +1,11 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import {
-  createServer,
-  request,
-  type IncomingMessage,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
-import { mirroredOrigin, mirroredPath } from '../src/platform/webView/previewMirror';
+import { loadSettings } from '../devservice/settings';
+import { cabinetOriginMeta } from '../src/platform/webView/previewMirror';
+import { serveCabinet, type CabinetSite } from './cabinetMirror';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,42 +21,19 @@ const types: Record<string, string> = {
 };
 
 /**
- * Passes a request on to the web host and its reply back, so the app's web view frame shows
- * the web host's pages from the preview's own origin. A redirect within the web host stays
- * on the preview's origin.
- */
-function mirror(webOrigin: string, req: IncomingMessage, res: ServerResponse): void {
-  const headers = { ...req.headers, host: new URL(webOrigin).host };
-  const upstream = request(new URL(req.url ?? '/', webOrigin), { method: req.method, headers });
-  upstream.on('response', (reply) => {
-    const location = reply.headers.location;
-    if (location?.startsWith(webOrigin)) reply.headers.location = location.slice(webOrigin.length);
-    res.writeHead(reply.statusCode ?? 502, reply.headers);
-    reply.pipe(res);
-  });
-  upstream.on('error', (error) => {
-    res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
-    res.end(`web host not reachable: ${error.message}`);
-  });
-  req.pipe(upstream);
-}
-
-/**
  * Serves the exported preview; unknown paths get index.html, the app routes by itself. The
- * web host's pages under its mirrored path are served from the web host (`webHost`).
+ * web host's pages (`site.webHost`) are mirrored on another port, an origin of its own, which
+ * the start page names for the app's web view.
  */
 export async function servePreview(
   dir: string,
   port = 0,
-  webHost = '127.0.0.1',
-): Promise<{ url: string; close(): Promise<void> }> {
+  site: CabinetSite = loadSettings(),
+): Promise<{ url: string; cabinetOrigin: string; close(): Promise<void> }> {
   const root = normalize(dir);
-  const webOrigin = mirroredOrigin(webHost);
+  const cabinet = await serveCabinet(site);
+  const meta = `<meta name="${cabinetOriginMeta}" content="${cabinet.origin}">`;
   const server: Server = createServer((req, res) => {
-    if (req.url?.startsWith(mirroredPath)) {
-      mirror(webOrigin, req, res);
-      return;
-    }
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(root, path));
     if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
@@ -70,12 +43,19 @@ export async function servePreview(
       'Content-Type': types[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
     });
-    createReadStream(file).pipe(res);
+    if (file === join(root, 'index.html')) {
+      res.end(readFileSync(file, 'utf8').replace(/<head\b[^>]*>/i, (head) => head + meta));
+    } else createReadStream(file).pipe(res);
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   const { port: bound } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${bound}/`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    cabinetOrigin: cabinet.origin,
+    close: () =>
+      Promise.all([
+        new Promise<void>((resolve) => server.close(() => resolve())),
+        cabinet.close(),
+      ]).then(() => undefined),
   };
 }

@@ -1,65 +1,59 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 import { View } from 'react-native';
 
-import { palette } from '../../ui/theme';
 import { config } from '../../config';
+import { palette } from '../../ui/theme';
+import { debugLog } from '../log';
 import type { WebViewProps } from './port';
-import { mirroredOrigin, mirroredPath } from './previewMirror';
+import { cabinetOriginMeta, isCabinetRefusal, mirroredOrigin } from './previewMirror';
 
-const remote = mirroredOrigin(config.webHost) + mirroredPath;
-const local = () => window.location.origin + mirroredPath;
+const remote = mirroredOrigin(config.webHost);
+
+/** The mirror of the web host's pages that the preview's server names in the start page. */
+function cabinetOrigin(): string | null {
+  return (
+    document.querySelector(`meta[name="${cabinetOriginMeta}"]`)?.getAttribute('content') ?? null
+  );
+}
 
 /** Where the frame loads an address: the mirror for the web host's pages, else the address. */
-function framed(url: string): string {
-  return url.startsWith(remote) ? local() + url.slice(remote.length) : url;
-}
-
-/** The address a navigation of the frame really goes to. */
-function original(url: string): string {
-  return url.startsWith(local()) ? remote + url.slice(local().length) : url;
-}
-
-// The Navigation API's event; the DOM types of our TypeScript do not know it yet.
-interface NavigateEvent extends Event {
-  destination: { url: string };
-}
-interface FrameNavigation {
-  addEventListener(type: 'navigate', listener: (event: NavigateEvent) => void): void;
+function framed(url: string, mirror: string | null): string {
+  return mirror !== null && url.startsWith(remote) ? mirror + url.slice(remote.length) : url;
 }
 
 /**
- * The page in a frame. While the frame shows a same-origin page, each navigation it starts
- * (a link, a form, a script) is judged before it leaves; a refused one is cancelled.
+ * The page in a sandboxed frame on an origin other than the app's, so it cannot reach the
+ * app's storage nor replace the app. The mirror's guard refuses the blocked prefix inside the
+ * page and tells us; the app's own rule then has the last word on that address.
  */
 export function WebPage({ url, shouldStartLoad, style }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const decide = useEffectEvent(shouldStartLoad);
+  const mirror = cabinetOrigin();
 
   useEffect(() => {
-    const element = frame.current;
-    if (element === null) return;
-    // Each page in the frame is a new window; watch each one as it loads.
-    const watch = () => {
-      let navigation: FrameNavigation | undefined;
-      try {
-        navigation = (element.contentWindow as { navigation?: FrameNavigation } | null)?.navigation;
-      } catch {
-        return; // a page of another origin: its navigations cannot be seen
-      }
-      navigation?.addEventListener('navigate', (event) => {
-        if (!decide(original(event.destination.url))) event.preventDefault();
-      });
+    if (mirror === null) {
+      debugLog('Личный кабинет: зеркало не указано, правило переходов не действует');
+      return;
+    }
+    const told = (event: MessageEvent) => {
+      if (event.origin !== mirror || event.source !== frame.current?.contentWindow) return;
+      if (!isCabinetRefusal(event.data)) return;
+      const address = event.data.cabinetRefused;
+      if (decide(address) && frame.current) frame.current.src = framed(address, mirror);
     };
-    element.addEventListener('load', watch);
-    return () => element.removeEventListener('load', watch);
-  }, []);
+    window.addEventListener('message', told);
+    return () => window.removeEventListener('message', told);
+  }, [mirror]);
 
   return (
     <View style={style}>
       <iframe
         ref={frame}
-        src={framed(url)}
+        src={framed(url, mirror)}
         title="Веб-страница"
+        // Scripts and forms as in a phone's web view; never the app's window or a new one.
+        sandbox="allow-scripts allow-forms allow-same-origin"
         // A page without a background of its own is white, as in a phone's web view.
         style={{ border: 0, width: '100%', height: '100%', backgroundColor: palette.white }}
       />
