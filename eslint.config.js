@@ -1,6 +1,25 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const { existsSync } = require('node:fs');
+const { dirname, join } = require('node:path');
+
+// The toolkit the screens are drawn with: it ships Android code and runs in the browser and
+// under Jest as well.
+const toolkit = new Set([
+  'expo',
+  'expo-status-bar',
+  'react-native-gesture-handler',
+  'react-native-reanimated',
+  'react-native-safe-area-context',
+  'react-native-screens',
+  'react-native-worklets',
+]);
+// Every other dependency that ships Android code is a platform service's library.
+const modules = join(dirname(require.resolve('./package.json')), 'node_modules');
+const nativePackages = Object.keys(require('./package.json').dependencies).filter(
+  (name) => !toolkit.has(name) && existsSync(join(modules, name, 'android')),
+);
 
 module.exports = defineConfig([
   expoConfig,
@@ -11,8 +30,8 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
-    // Native-only packages crash the browser bundle and Jest: only the platform layer may
-    // load them, behind its ports.
+    // Packages with native code crash the browser bundle and Jest: only the platform layer
+    // may load them, behind its ports.
     files: ['**/*.ts', '**/*.tsx', '**/*.js'],
     ignores: ['src/platform/**'],
     rules: {
@@ -21,26 +40,8 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: [
-                'react-native-webrtc',
-                'react-native-webrtc/*',
-                'react-native-vlc-media-player',
-                'react-native-vlc-media-player/*',
-                '@react-native-firebase/*',
-                'react-native-pdf',
-                'react-native-pdf/*',
-                'react-native-webview',
-                'react-native-webview/*',
-                '@notifee/react-native',
-                '@notifee/react-native/*',
-                'react-native-full-screen-notification-incoming-call',
-                'react-native-full-screen-notification-incoming-call/*',
-                'react-native-incall-manager',
-                'react-native-incall-manager/*',
-                'expo-secure-store',
-                'expo-secure-store/*',
-              ],
-              message: 'Native-only package: import it in src/platform/ behind a port.',
+              group: nativePackages.flatMap((name) => [name, `${name}/*`]),
+              message: 'Native package: import it in src/platform/ behind a port.',
             },
           ],
         },
@@ -59,6 +60,18 @@ module.exports = defineConfig([
             ":matches(ClassDeclaration, ClassExpression)[superClass]:not([superClass.name='Notifier'])",
           message: 'In src/calls/ only the home state extends, and only Notifier.',
         },
+      ],
+    },
+  },
+  {
+    // On the phone the process's environment is empty (the bundler inlines a few build
+    // variables), so the app reads its settings through src/config.ts alone.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.node.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'process', property: 'env', message: 'Read settings through src/config.ts.' },
       ],
     },
   },

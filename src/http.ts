@@ -1,3 +1,5 @@
+import { utf8ToBytes } from '@noble/hashes/utils.js';
+
 import { config, type Settings } from './config';
 import { AdressList } from './models/addr_model';
 import { BList, defaultBal } from './models/balance_model';
@@ -103,7 +105,7 @@ export class HttpClientIC {
       method: 'POST',
       url,
       headers: jsonHeaders,
-      body: new TextEncoder().encode(JSON.stringify(body)),
+      body: utf8ToBytes(JSON.stringify(body)),
       ...(timeLimitMs === undefined ? {} : { timeLimitMs }),
     });
   }

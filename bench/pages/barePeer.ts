@@ -25,11 +25,15 @@ Object.assign(window, {
     /** Answers the next call with sound and picture; settles once it is confirmed. */
     answerNext(): Promise<void> {
       return new Promise((resolve, reject) => {
-        ua?.once('newRTCSession', ({ session }: { session: RTCSession }) => {
-          session.on('confirmed', () => resolve());
-          session.on('failed', (e: { cause?: string }) => reject(new Error(e.cause)));
-          session.answer({ mediaConstraints: { audio: true, video: true } });
-        });
+        // The library's typing names only `on`; its emitter has `once` as well.
+        (ua as (JsSIP.UA & { once: JsSIP.UA['on'] }) | null)?.once(
+          'newRTCSession',
+          ({ session }: { session: RTCSession }) => {
+            session.on('confirmed', () => resolve());
+            session.on('failed', (e: { cause?: string }) => reject(new Error(e.cause)));
+            session.answer({ mediaConstraints: { audio: true, video: true } });
+          },
+        );
       });
     },
     /** Ends every call and unregisters; settles once unregistered. */

@@ -67,7 +67,7 @@ async function initialiseHeldPlayer(hub: VideoHub): Promise<void> {
       debugLog(' _viewId не появился');
       return;
     }
-    await new Promise((resolve) => setTimeout(resolve, reinitAttemptMs));
+    await new Promise<void>((resolve) => setTimeout(resolve, reinitAttemptMs));
     // Another re-creation may hold none now, or its own player: the one held is the one tried.
     const held = hub.videoController;
     if (held === null) continue;

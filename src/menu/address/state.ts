@@ -260,7 +260,7 @@ export class AddressState extends Notifier {
     const { http, hash } = this.services;
     const flatId = await http.newFlat(flatNumber, doorwayId);
     await http.newFlatUser(flatId, uid);
-    await new Promise((resolve) => setTimeout(resolve, updateDelayMs));
+    await new Promise<void>((resolve) => setTimeout(resolve, updateDelayMs));
     await http.updateDWL(phone, imei, hash.getAppToken(phone));
   }
 }

@@ -7,3 +7,8 @@ export interface AudioPlayer {
   playRingtone(ms: number): Promise<void>;
   stop(): Promise<void>;
 }
+
+/** What every adapter exports. */
+export interface AudioPlayerAdapter {
+  createAudioPlayer(): AudioPlayer;
+}

@@ -58,3 +58,8 @@ export interface CallScreen {
   /** Removes every notification the app has posted. */
   clearAppNotifications(): Promise<void>;
 }
+
+/** What every adapter exports. */
+export interface CallScreenAdapter {
+  callScreen: CallScreen;
+}

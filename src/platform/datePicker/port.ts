@@ -7,3 +7,8 @@ export interface DateChoice {
 
 /** Shows the platform's date picker; the chosen date at midnight, or null when cancelled. */
 export type PickDate = (choice: DateChoice) => Promise<Date | null>;
+
+/** What every adapter exports. */
+export interface DatePickerAdapter {
+  pickDate: PickDate;
+}

@@ -37,17 +37,19 @@ function hiddenRedirect(response: Response, requestUrl: string): boolean {
 }
 
 async function exchange(request: HttpRequest, signal: AbortSignal): Promise<HttpReply> {
+  // A redirect is a reply of its own (a captive portal's login page is no success). The
+  // phone's typing of fetch does not name `redirect`, so the options are typed here.
+  const init: RequestInit & { redirect: 'manual' } = {
+    method: request.method,
+    headers: request.headers ?? {},
+    // A copy typed as a plain ArrayBuffer view, as fetch's BodyInit asks.
+    ...(request.body ? { body: new Uint8Array(request.body) } : {}),
+    redirect: 'manual',
+    signal,
+  };
   let response: Response;
   try {
-    response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers ?? {},
-      // A copy typed as a plain ArrayBuffer view, as fetch's BodyInit asks.
-      ...(request.body ? { body: new Uint8Array(request.body) } : {}),
-      // A redirect is a reply of its own (a captive portal's login page is no success).
-      redirect: 'manual',
-      signal,
-    });
+    response = await fetch(request.url, init);
   } catch (error) {
     throw new Error(failureText(error));
   }

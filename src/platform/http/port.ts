@@ -23,3 +23,8 @@ export interface HttpReply {
 export interface HttpPort {
   send(request: HttpRequest): Promise<HttpReply>;
 }
+
+/** What every adapter exports. */
+export interface HttpAdapter {
+  httpTransport: HttpPort;
+}

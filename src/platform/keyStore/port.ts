@@ -7,3 +7,8 @@ export interface ProtectedKeyStore {
   /** Fails when the text was not sealed with this store's key or was altered. */
   unseal(sealed: string): Promise<string>;
 }
+
+/** What every adapter exports. */
+export interface KeyStoreAdapter {
+  keyStore: ProtectedKeyStore;
+}

@@ -10,3 +10,8 @@ export interface LifecycleSource {
 
 /** The states a trip to the background passes through: inactive, hidden, then paused. */
 export const toBackground: readonly LifecycleState[] = ['inactive', 'hidden', 'paused'];
+
+/** What every adapter exports. */
+export interface LifecycleAdapter {
+  lifecycle: LifecycleSource;
+}

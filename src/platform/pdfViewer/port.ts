@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import type { ComponentType, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** What a screen may do with its document viewer. */
@@ -25,4 +25,9 @@ export interface PdfBookmark {
   page: number;
   /** 0 for a top-level entry. */
   depth: number;
+}
+
+/** What every adapter exports. */
+export interface PdfViewerAdapter {
+  PdfViewer: ComponentType<PdfViewerProps>;
 }

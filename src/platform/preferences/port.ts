@@ -11,3 +11,8 @@ export interface PreferenceStore {
 }
 
 export type StoredValue = string | boolean;
+
+/** What every adapter exports. */
+export interface PreferencesAdapter {
+  preferenceStore: PreferenceStore;
+}

@@ -30,3 +30,8 @@ export interface PushClient {
   /** The handler of messages that arrive while the app is in the background or closed. */
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
 }
+
+/** What every adapter exports. */
+export interface PushAdapter {
+  pushClient: PushClient;
+}

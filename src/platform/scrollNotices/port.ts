@@ -33,3 +33,8 @@ export interface ScrollNoticeBinding {
  * The sink must stay the same function for the list's life.
  */
 export type UseScrollNotices = (sink: ScrollNoticeSink) => ScrollNoticeBinding;
+
+/** What every adapter exports. */
+export interface ScrollNoticesAdapter {
+  useScrollNotices: UseScrollNotices;
+}

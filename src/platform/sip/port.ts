@@ -142,3 +142,8 @@ export interface SipPlatform {
   /** Sets the platform up to play a remote stream's sound; returns the undo. */
   playRemote(stream: RtcStream): () => void;
 }
+
+/** What every platform face of the SIP agent exports. */
+export interface SipAdapter {
+  sipPlatform: SipPlatform;
+}

@@ -38,3 +38,8 @@ export interface OpenOptions {
 
 /** Opens the named file in the platform's database directory, making it when it is absent. */
 export type OpenDatabase = (name: string, options: OpenOptions) => Promise<SqliteDatabase>;
+
+/** What every adapter exports. */
+export interface SqliteAdapter {
+  openDatabase: OpenDatabase;
+}

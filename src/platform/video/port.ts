@@ -88,7 +88,7 @@ export interface VideoSurfaceProps {
 export type VideoSurface = ComponentType<VideoSurfaceProps>;
 
 /** What every adapter exports. */
-export interface VideoPlayerPlatform {
+export interface VideoPlayerAdapter {
   createVideoController(creation: VideoPlayerCreation): VideoPlayerController;
   VideoSurface: VideoSurface;
 }

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** A web page shown inside the app, with JavaScript on. */
@@ -10,4 +11,9 @@ export interface WebViewProps {
    */
   shouldStartLoad(url: string): boolean;
   style?: StyleProp<ViewStyle>;
+}
+
+/** What every adapter exports. */
+export interface WebViewAdapter {
+  WebPage: ComponentType<WebViewProps>;
 }
