@@ -223,7 +223,7 @@ test('after the bursts every server answers valid requests as before', async () 
     assert.equal(reply.status, status, server);
   }
   // The push relay still takes a phone.
-  const ws = new WebSocket(`ws://127.0.0.1:${t.svc.ports.push}/push?token=after-burst`);
+  const ws = new WebSocket(`ws://127.0.0.1:${t.svc.ports.push}/push`);
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
     ws.once('error', reject);

@@ -16,7 +16,7 @@ beforeEach(() => {
 async function device(
   token: string,
 ): Promise<{ frames: unknown[]; next(): Promise<unknown>; close(): void }> {
-  const ws = new WebSocket(`ws://127.0.0.1:${t.svc.ports.push}/push?token=${token}`);
+  const ws = new WebSocket(`ws://127.0.0.1:${t.svc.ports.push}/push`);
   const frames: unknown[] = [];
   const waiters: ((frame: unknown) => void)[] = [];
   ws.on('message', (data, isBinary) => {
@@ -27,6 +27,7 @@ async function device(
     else frames.push(frame);
   });
   await once(ws, 'open');
+  ws.send(JSON.stringify({ token }));
   return {
     frames,
     next: () =>
@@ -50,11 +51,16 @@ const control = (path: string, body: unknown) =>
   });
 
 describe('push relay', () => {
-  test('refuses a connection without a token or on another path', async () => {
-    for (const path of ['/push', '/push?token=', '/other?token=x']) {
-      const ws = new WebSocket(`ws://127.0.0.1:${t.svc.ports.push}${path}`);
-      const [error] = (await once(ws, 'error')) as [Error];
-      assert.match(error.message, /Unexpected server response: 40[04]/, path);
+  test('refuses another path, and closes a connection whose first frame names no token', async () => {
+    const elsewhere = new WebSocket(`ws://127.0.0.1:${t.svc.ports.push}/other`);
+    const [error] = (await once(elsewhere, 'error')) as [Error];
+    assert.match(error.message, /Unexpected server response: 404/);
+    for (const hello of ['{}', '{"token":""}', 'not json', '{"token":7}']) {
+      const ws = new WebSocket(`ws://127.0.0.1:${t.svc.ports.push}/push`);
+      await once(ws, 'open');
+      ws.send(hello);
+      const [code] = (await once(ws, 'close')) as [number];
+      assert.equal(code, 1008, hello);
     }
   });
 

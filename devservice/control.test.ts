@@ -29,8 +29,9 @@ describe('control surface', () => {
       doorway: '11',
     });
     await t.command(settings.demoPhoneNumber, { get: 'get_doorway' });
-    const ws = new WebSocket(`ws://127.0.0.1:${t.svc.ports.push}/push?token=${pushToken}`);
+    const ws = new WebSocket(`ws://127.0.0.1:${t.svc.ports.push}/push`);
     await once(ws, 'open');
+    ws.send(JSON.stringify({ token: pushToken }));
     ws.close();
 
     await t.command(settings.demoPhoneNumber, { get: 'set_token', token: 'tok', version: '3.0.0' });
@@ -54,7 +55,7 @@ describe('control surface', () => {
     });
     const targets = t.svc.requests.list().map((r) => `${r.server} ${r.target}`);
     assert.ok(targets.includes('command /?api=***'));
-    assert.ok(targets.includes('push /push?token=***'));
+    assert.ok(targets.includes('push /push'));
     const page = await fetch(t.url('control', '/'));
     assert.match(await page.text(), /What the app sent/);
   });

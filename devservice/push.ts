@@ -16,9 +16,21 @@ export interface PushMessage {
 const queueLimit = 20;
 const queueMillis = 60_000;
 
+/** The first frame a connection must send: the token it takes messages for. */
+function tokenOf(frame: unknown): string | null {
+  try {
+    const hello = JSON.parse(String(frame)) as { token?: unknown };
+    return typeof hello.token === 'string' && hello.token !== '' ? hello.token : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The push relay: the app's browser push adapter connects at /push?token=<its token>, and
- * every message for that token goes out as one text frame holding the JSON of its keys.
+ * The push relay: the app's browser push adapter connects at /push and sends its token as
+ * its first frame, `{"token": …}` (a token in the address would show wherever the address is
+ * printed); every message for that token then goes out as one text frame holding the JSON
+ * of its keys.
  */
 export class PushRelay {
   private readonly sockets = new Map<string, Set<WebSocket>>();
@@ -34,36 +46,45 @@ export class PushRelay {
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const target = req.url ?? '/';
-    const url = new URL(target, 'http://local');
-    const token = url.searchParams.get('token') ?? '';
-    const refuse = url.pathname !== '/push' ? 404 : token === '' ? 400 : 0;
+    const refuse = new URL(target, 'http://local').pathname !== '/push';
     this.log.add({
       server: 'push',
       method: 'GET',
       target,
       contentType: '',
       body: '',
-      status: refuse || 101,
+      status: refuse ? 404 : 101,
     });
     if (refuse) {
-      socket.end(`HTTP/1.1 ${refuse} ${refuse === 404 ? 'Not Found' : 'Bad Request'}\r\n\r\n`);
+      socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      const set = this.sockets.get(token) ?? new Set<WebSocket>();
-      set.add(ws);
-      this.sockets.set(token, set);
-      ws.on('close', () => {
-        set.delete(ws);
-        if (set.size === 0) this.sockets.delete(token);
-      });
       ws.on('error', () => ws.terminate());
-      const now = Date.now();
-      for (const { at, frame } of this.waiting.get(token) ?? []) {
-        if (now - at < queueMillis) ws.send(frame);
-      }
-      this.waiting.delete(token);
+      ws.once('message', (frame) => {
+        const token = tokenOf(frame);
+        if (token === null) {
+          ws.close(1008, 'the first frame names the token');
+          return;
+        }
+        this.register(token, ws);
+      });
     });
+  }
+
+  private register(token: string, ws: WebSocket): void {
+    const set = this.sockets.get(token) ?? new Set<WebSocket>();
+    set.add(ws);
+    this.sockets.set(token, set);
+    ws.on('close', () => {
+      set.delete(ws);
+      if (set.size === 0) this.sockets.delete(token);
+    });
+    const now = Date.now();
+    for (const { at, frame } of this.waiting.get(token) ?? []) {
+      if (now - at < queueMillis) ws.send(frame);
+    }
+    this.waiting.delete(token);
   }
 
   isConnected(token: string): boolean {

@@ -12,6 +12,7 @@ import { launchChromium, servePage, bundleForWeb, type ServedPage } from './harn
 interface PushOnPage {
   foreground: PushMessage[];
   background: PushMessage[];
+  refreshed: string[];
   listen(): void;
   token(): Promise<string | null>;
 }
@@ -20,7 +21,7 @@ declare const window: Window & { push: PushOnPage };
 /** The local service's side of the relay: who connected, and a way to send to them. */
 const relay = {
   server: null as WebSocketServer | null,
-  connections: [] as { url: URL; socket: WebSocket }[],
+  connections: [] as { url: URL; socket: WebSocket; hello: Promise<string> }[],
 };
 
 let browser: Browser;
@@ -30,7 +31,11 @@ before(async () => {
   relay.server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise((resolve) => relay.server?.once('listening', resolve));
   relay.server.on('connection', (socket: WebSocket, req: IncomingMessage) =>
-    relay.connections.push({ url: new URL(req.url ?? '/', 'ws://127.0.0.1'), socket }),
+    relay.connections.push({
+      url: new URL(req.url ?? '/', 'ws://127.0.0.1'),
+      socket,
+      hello: new Promise((resolve) => socket.once('message', (frame) => resolve(String(frame)))),
+    }),
   );
   const { port } = relay.server.address() as AddressInfo;
   const settings = { pushRelayUrl: `ws://127.0.0.1:${port}/push` };
@@ -55,7 +60,9 @@ async function until(done: () => boolean | Promise<boolean>): Promise<void> {
   throw new Error('timed out waiting');
 }
 
-async function connectedPage(context = browser): Promise<{ page: Page; socket: WebSocket }> {
+async function connectedPage(
+  context = browser,
+): Promise<{ page: Page; socket: WebSocket; token: string }> {
   const page = await context.newPage();
   await page.goto(served.url);
   const count = relay.connections.length;
@@ -63,21 +70,21 @@ async function connectedPage(context = browser): Promise<{ page: Page; socket: W
   await until(() => relay.connections.length > count);
   const latest = relay.connections.at(-1);
   if (latest === undefined) throw new Error('no connection');
-  assert.equal(latest.url.pathname, '/push');
-  assert.equal(
-    latest.url.searchParams.get('token'),
-    await page.evaluate(() => window.push.token()),
-  );
-  return { page, socket: latest.socket };
+  // The token goes in the first frame, never in the address the browser may print.
+  assert.equal(latest.url.search, '');
+  const token = await page.evaluate(() => window.push.token());
+  assert.deepEqual(JSON.parse(await latest.hello), { token });
+  return { page, socket: latest.socket, token: token ?? '' };
 }
 
 test('the page connects with a token of its own, and keeps it across reloads', async () => {
-  const { page } = await connectedPage();
-  const first = relay.connections.at(-1)?.url.searchParams.get('token');
-  assert.match(first ?? '', /^[0-9a-f-]{36}$/);
+  const { page, token } = await connectedPage();
+  assert.match(token, /^[0-9a-f-]{36}$/);
   await page.reload();
+  const count = relay.connections.length;
   await page.evaluate(() => window.push.listen());
-  await until(() => relay.connections.at(-1)?.url.searchParams.get('token') === first);
+  await until(() => relay.connections.length > count);
+  assert.deepEqual(JSON.parse(await relay.connections.at(-1)!.hello), { token });
   await page.close();
 });
 
@@ -111,12 +118,20 @@ test('a message reaches the foreground while the page is shown, the handler whil
   await page.close();
 });
 
-test('the page connects again when the relay goes away', async () => {
-  const { page, socket } = await connectedPage();
-  const count = relay.connections.length;
-  socket.terminate();
-  await until(() => relay.connections.length > count);
+test('the page connects again when the relay goes away, and reports its token each time', async () => {
+  const { page, socket, token } = await connectedPage();
+  const refreshed = () => page.evaluate(() => window.push.refreshed);
+  assert.deepEqual(await refreshed(), []);
+  for (const round of [1, 2]) {
+    const count = relay.connections.length;
+    relay.connections.at(-1)!.socket.terminate();
+    await until(() => relay.connections.length > count);
+    assert.deepEqual(JSON.parse(await relay.connections.at(-1)!.hello), { token });
+    await until(async () => (await refreshed()).length === round);
+  }
+  assert.deepEqual(await refreshed(), [token, token]);
   relay.connections.at(-1)?.socket.send(JSON.stringify({ command: 'update' }));
   await until(async () => (await page.evaluate(() => window.push.foreground.length)) === 1);
+  assert.ok(socket.readyState !== socket.OPEN);
   await page.close();
 });

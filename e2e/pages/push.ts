@@ -4,12 +4,15 @@ import { pushClient } from '../../src/platform/push/push';
 
 const foreground: PushMessage[] = [];
 const background: PushMessage[] = [];
+const refreshed: string[] = [];
 
 Object.assign(window, {
   push: {
     foreground,
     background,
+    refreshed,
     listen() {
+      pushClient.onTokenRefresh((token) => refreshed.push(token));
       pushClient.onMessage((message) => foreground.push(message));
       pushClient.setBackgroundMessageHandler(async (message) => {
         background.push(message);

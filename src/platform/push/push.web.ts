@@ -6,9 +6,10 @@ import { toPushMessage } from './pushMessage';
 import { uuidV4 } from '../uuid/uuid';
 
 // The browser preview gets its push messages from the local intercom service's relay: one
-// WebSocket at `<pushRelayUrl>?token=<token>`, one JSON text frame per data message. While the
-// page is hidden a message goes to the background handler, as the phone's background context
-// would get it; otherwise to the foreground stream.
+// WebSocket at `<pushRelayUrl>`, whose first frame from the page is `{"token": <token>}`
+// (never in the address: the browser prints a failed socket's address), then one JSON text
+// frame per data message. While the page is hidden a message goes to the background handler,
+// as the phone's background context would get it; otherwise to the foreground stream.
 
 const tokenKey = 'push:token';
 const reconnectDelay = 3000;
@@ -24,8 +25,10 @@ function pageToken(): string {
 }
 
 const foreground = new ListenerSet<Listener<PushMessage>>();
+const tokenRefresh = new ListenerSet<Listener<string>>();
 let backgroundHandler: BackgroundMessageHandler | null = null;
 let socket: WebSocket | null = null;
+let attempts = 0;
 
 function deliver(frame: unknown): void {
   if (typeof frame !== 'string') return;
@@ -43,13 +46,21 @@ function deliver(frame: unknown): void {
   }
 }
 
-/** Connects once something listens, and again whenever the relay goes away. */
+/**
+ * Connects once something listens, and again whenever the relay goes away. A relay that
+ * came back (or came up late) belongs to a service that may have forgotten the token, so
+ * each connection after the first reports it again, as a refreshed token would be.
+ */
 function connect(): void {
   if (socket !== null) return;
-  // The address holds the token: it is never logged.
-  const url = new URL(config.pushRelayUrl);
-  url.searchParams.set('token', pageToken());
-  const ws = new WebSocket(url.toString());
+  attempts += 1;
+  const again = attempts > 1;
+  const ws = new WebSocket(config.pushRelayUrl);
+  ws.addEventListener('open', () => {
+    const token = pageToken();
+    ws.send(JSON.stringify({ token }));
+    if (again) tokenRefresh.emit(token);
+  });
   ws.addEventListener('message', (event: MessageEvent<unknown>) => deliver(event.data));
   ws.addEventListener('close', () => {
     socket = null;
@@ -73,9 +84,9 @@ export const pushClient: PushClient = {
   getToken() {
     return Promise.resolve(pageToken());
   },
-  // The page's token never changes.
-  onTokenRefresh() {
-    return () => undefined;
+  // The page's token never changes, but is given again after the relay reconnects.
+  onTokenRefresh(listener) {
+    return tokenRefresh.subscribe(listener);
   },
   onMessage(listener) {
     connect();
