@@ -85,7 +85,9 @@ function recordColoursScript(label: string, slot: string): string {
     const sample = () => {
       const button = [...document.querySelectorAll('[aria-label=' + JSON.stringify(${JSON.stringify(label)}) + ']')]
         .find((e) => e.getClientRects().length > 0);
-      const now = button ? getComputedStyle(button).backgroundColor : 'none';
+      // The colour is the circle's; the labelled control holds the circle and its title.
+      const circle = button?.querySelector('[data-testid="action-circle"]') ?? button;
+      const now = circle ? getComputedStyle(circle).backgroundColor : 'none';
       if (seen[seen.length - 1] !== now) seen.push(now);
     };
     sample();
