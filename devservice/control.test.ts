@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { WebSocket } from 'ws';
 
@@ -79,6 +81,31 @@ describe('control surface', () => {
     assert.equal(form.status, 415, 'only JSON, so no other site can post a form here');
   });
 
+  test('`requests | head -n 1` ends quietly: a reader that stops early is no failure', async () => {
+    // Far more than a pipe holds, so the command is still writing when head has gone.
+    const filler = JSON.stringify({ get: 'get_doorway', note: 'x'.repeat(3900) });
+    for (let i = 0; i < 120; i++) await t.post('registration', '/houses', filler);
+    const root = join(__dirname, '..');
+    // Spawned, not spawnSync: the service answering the command runs in this process.
+    const child = spawn(
+      'bash',
+      [
+        '-o',
+        'pipefail',
+        '-c',
+        `"${join(root, 'node_modules/.bin/tsx')}" devservice/cli.ts requests | head -n 1`,
+      ],
+      { cwd: root, env: { ...process.env, DEVSERVICE_CONTROL_URL: t.url('control', '/') } },
+    );
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const [status] = (await once(child, 'close')) as [number | null];
+    assert.equal(stderr, '');
+    assert.equal(status, 0);
+    assert.equal(stdout.split('\n').filter(Boolean).length, 1);
+  });
   test('reset brings back the seeded world', async () => {
     const { store } = t.svc.world;
     store.ensureUser('9444444444', '');
