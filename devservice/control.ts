@@ -1,67 +1,92 @@
-import { badRequest, integerText, json, notFound, objectBody, text, type Handler } from './http';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  badRequest,
+  integerText,
+  json,
+  notFound,
+  objectBody,
+  text,
+  type Handler,
+  type Reply,
+} from './http';
+import type { CallLadders } from './ladder';
 import type { RequestLog } from './requests';
 import type { World } from './world';
 
-const page = `<!DOCTYPE html>
-<html lang="en"><head><meta charset="utf-8"><title>Local intercom service</title>
-<style>
-body{font-family:sans-serif;margin:16px}table{border-collapse:collapse;font-size:13px}
-td,th{border:1px solid #ccc;padding:2px 6px;text-align:left;vertical-align:top}
-td.body{font-family:monospace;white-space:pre-wrap;word-break:break-all;max-width:60em}
-form{display:inline-block;margin:0 12px 8px 0}input{width:5em}
-</style></head><body>
-<h1>Local intercom service</h1>
-<form data-cmd="ring">Ring flat <input name="flat" value="12"> doorway <input name="doorway" value="11"> <button>ring</button></form>
-<form data-cmd="direct">Direct call flat <input name="flat" value="12"> doorway <input name="doorway" value="11"> <button>direct</button></form>
-<form data-cmd="open">Door opened at doorway <input name="doorway" value="11"> <button>open</button></form>
-<form data-cmd="update"><button>update</button></form>
-<form data-cmd="cancel"><button>cancel calls</button></form>
-<form data-cmd="reset"><button>reset world</button></form>
-<h2>Status</h2><pre id="status"></pre>
-<h2>What the app sent (secrets masked)</h2>
-<table><thead><tr><th>#</th><th>time</th><th>server</th><th>request</th><th>body</th><th>status</th></tr></thead>
-<tbody id="requests"></tbody></table>
-<script>
-for (const form of document.querySelectorAll('form')) {
-  form.addEventListener('submit', async (e) => {
-    e.preventDefault();
-    const body = Object.fromEntries(new FormData(form));
-    await fetch('/' + form.dataset.cmd, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-    refresh();
-  });
+// Read once: the page is the same for every visit.
+const page = readFileSync(join(__dirname, 'controlPage.html'), 'utf8');
+
+const keptOnPage = 200;
+
+interface ControlOptions {
+  world: World;
+  log: RequestLog;
+  ladders: CallLadders;
+  status: () => unknown;
+  mask: (text: string) => string;
 }
-function cell(row, value, cls) { const td = row.insertCell(); td.textContent = value; if (cls) td.className = cls; }
-async function refresh() {
-  const status = await (await fetch('/status')).json();
-  document.getElementById('status').textContent = JSON.stringify(status, null, 2);
-  const list = await (await fetch('/requests')).json();
-  const body = document.getElementById('requests');
-  body.textContent = '';
-  for (const r of list.slice(-200).reverse()) {
-    const row = body.insertRow();
-    cell(row, r.seq); cell(row, r.at.slice(11, 19)); cell(row, r.server);
-    cell(row, r.method + ' ' + r.target); cell(row, r.body, 'body'); cell(row, r.status);
-  }
+
+/**
+ * The page's live feed (server-sent events): everything once ("hello"), then each new
+ * ladder, arrow and request as it happens, and the status shortly after any change.
+ */
+function eventStream(opts: ControlOptions, refreshers: Set<() => void>): Reply {
+  const { ladders, log, status, mask } = opts;
+  return {
+    status: 200,
+    type: 'text/event-stream; charset=utf-8',
+    headers: { 'Cache-Control': 'no-store' },
+    stream: (res) => {
+      const send = (event: string, data: unknown) =>
+        res.write(`event: ${event}\ndata: ${mask(JSON.stringify(data))}\n\n`);
+      send('hello', {
+        ladders: ladders.list(),
+        requests: log.list().slice(-keptOnPage),
+        status: status(),
+      });
+      let timer: NodeJS.Timeout | undefined;
+      const statusSoon = () => {
+        timer ??= setTimeout(() => {
+          timer = undefined;
+          send('status', status());
+        }, 100);
+      };
+      const offLadders = ladders.subscribe((change) => {
+        if (change.type === 'ladder') send('ladder', change.ladder);
+        else send('arrow', { call: change.call, index: change.index, arrow: change.arrow });
+        statusSoon();
+      });
+      const offLog = log.watch((record) => {
+        send('request', record);
+        statusSoon();
+      });
+      refreshers.add(statusSoon);
+      res.on('close', () => {
+        offLadders();
+        offLog();
+        refreshers.delete(statusSoon);
+        clearTimeout(timer);
+      });
+    },
+  };
 }
-refresh();
-setInterval(refresh, 2000);
-</script></body></html>`;
 
 /** The control surface: a page and a small JSON API to drive the world and see what came in. */
-export function controlApi(
-  world: World,
-  log: RequestLog,
-  status: () => unknown,
-  mask: (text: string) => string,
-): Handler {
+export function controlApi(opts: ControlOptions): Handler {
+  const { world, log, status, mask } = opts;
   const { store } = world;
   // Phone lists may hold the demo number, which is one of the settings' secrets.
   const masked = (value: unknown) => text(200, mask(JSON.stringify(value)), 'application/json');
+  const refreshers = new Set<() => void>();
   return (req) => {
     if (req.method === 'GET') {
       if (req.path === '/') return text(200, page, 'text/html; charset=utf-8');
       if (req.path === '/requests') return json(200, log.list());
       if (req.path === '/status') return masked(status());
+      if (req.path === '/ladders') return masked(opts.ladders.list());
+      if (req.path === '/events') return eventStream(opts, refreshers);
       return undefined;
     }
     if (req.method !== 'POST') return undefined;
@@ -69,6 +94,8 @@ export function controlApi(
     if (!(req.headers['content-type'] ?? '').startsWith('application/json')) {
       return text(415, 'JSON only');
     }
+    // What a command changes shows on every open page.
+    for (const refresh of refreshers) refresh();
     const body = objectBody(req) ?? {};
     const field = (key: string) => {
       const value = body[key];

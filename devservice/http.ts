@@ -170,6 +170,7 @@ export async function listen(opts: {
 }): Promise<Listener> {
   const server = createServer((req, res) => {
     void (async () => {
+      const arrivedAt = Date.now();
       const target = req.url ?? '/';
       const method = req.method ?? 'GET';
       let reply: Reply;
@@ -215,6 +216,7 @@ export async function listen(opts: {
         reply = text(500, 'internal error');
       }
       opts.log?.add({
+        at: arrivedAt,
         server,
         method,
         target,

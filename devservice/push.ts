@@ -97,17 +97,18 @@ export class PushRelay {
     return n;
   }
 
-  /** Sends to every connection of the token, or keeps it for a while if none is open. */
-  send(token: string, message: PushMessage): void {
+  /** Sends to every connection of the token (true), or keeps it for a while if none is open. */
+  send(token: string, message: PushMessage): boolean {
     const frame = JSON.stringify(message);
     const open = this.sockets.get(token);
     if (open && open.size > 0) {
       for (const ws of open) ws.send(frame);
-      return;
+      return true;
     }
     const queue = (this.waiting.get(token) ?? []).filter((m) => Date.now() - m.at < queueMillis);
     queue.push({ at: Date.now(), frame });
     this.waiting.set(token, queue.slice(-queueLimit));
+    return false;
   }
 
   close(): void {

@@ -8,16 +8,21 @@ const t = fileTestService();
 
 const phone = '9123456789';
 
+/** The registration calls on the control surface: phone, calling number, what became of it. */
+async function calls(): Promise<string[][]> {
+  const status = (await (await t.get('control', '/status')).json()) as {
+    registrationCalls: { phone: string; from: string; state: string }[];
+  };
+  return status.registrationCalls.map((c) => [c.phone, c.from, c.state]);
+}
+
 describe('PIN API', () => {
   test('the registration call gives a PIN that is good once for the SIP account', async () => {
     const call = await t.post('pin', '/', { id: phone, auth: await t.token(phone), get: 'appsip' });
     assert.equal(call.status, 200);
     const pin = t.svc.world.pendingPin(phone);
     assert.match(pin ?? '', /^\d{4}$/);
-    const status = (await (await t.get('control', '/status')).json()) as {
-      registrationCalls: { phone: string; from: string }[];
-    };
-    assert.deepEqual(status.registrationCalls, [{ phone, from: `+7343300${pin}` }]);
+    assert.deepEqual(await calls(), [[phone, `+7343300${pin}`, 'waiting']]);
 
     const good = await t.post('pin', '/checkpin', { phone, pin });
     assert.equal(good.status, 200);
@@ -29,6 +34,7 @@ describe('PIN API', () => {
     const again = await t.post('pin', '/checkpin', { phone, pin });
     assert.equal(again.status, 403);
     assert.equal(again.statusText, 'Forbidden');
+    assert.deepEqual(await calls(), [[phone, `+7343300${pin}`, 'confirmed']], 'kept once done');
   });
 
   test('a wrong PIN is refused and ends the PIN, so the right one no longer works', async () => {
@@ -37,6 +43,13 @@ describe('PIN API', () => {
     const wrong = pin === '0000' ? '0001' : '0000';
     assert.equal((await t.post('pin', '/checkpin', { phone, pin: wrong })).status, 403);
     assert.equal((await t.post('pin', '/checkpin', { phone, pin })).status, 403);
+    await t.post('pin', '/', { id: phone, auth: await t.token(phone), get: 'appsip' });
+    await t.post('pin', '/', { id: phone, auth: await t.token(phone), get: 'appsip' });
+    assert.deepEqual(
+      (await calls()).map((c) => c[2]),
+      ['confirmed', 'wrong PIN', 'replaced', 'waiting'],
+      'every call is listed, not only the latest of the phone',
+    );
   });
 
   test('refuses a bad token with 401 and malformed bodies with 400', async () => {

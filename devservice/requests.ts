@@ -15,21 +15,25 @@ export interface RequestRecord {
 const keptBodyChars = 4000;
 const keptRecords = 2000;
 
+/** A request as it came in, before masking; `at` is its arrival (epoch ms). */
+export type ReceivedRequest = Omit<RequestRecord, 'seq' | 'at'> & { at?: number };
+
 /** What the service received, for tests and the control page. Holds no secret in the clear. */
 export class RequestLog {
   private records: RequestRecord[] = [];
   private next = 1;
+  private readonly watchers = new Set<(record: RequestRecord, raw: ReceivedRequest) => void>();
 
   constructor(
     private readonly secrets: readonly string[],
     private readonly print: (line: string) => void,
   ) {}
 
-  add(entry: Omit<RequestRecord, 'seq' | 'at'>): RequestRecord {
+  add(entry: ReceivedRequest): RequestRecord {
     const secrets = [...sensitiveValues(entry.body), ...this.secrets];
     const record: RequestRecord = {
       seq: this.next++,
-      at: new Date().toISOString(),
+      at: new Date(entry.at ?? Date.now()).toISOString(),
       server: entry.server,
       method: entry.method,
       target: maskTarget(entry.target, secrets),
@@ -43,7 +47,14 @@ export class RequestLog {
     this.print(
       `${record.server} ${record.method} ${record.target} ${record.body} -> ${record.status}`,
     );
+    for (const watcher of this.watchers) watcher(record, entry);
     return record;
+  }
+
+  /** Calls back with each record as it is added, and the request as it came (secrets in it). */
+  watch(watcher: (record: RequestRecord, raw: ReceivedRequest) => void): () => void {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
   }
 
   /** Records in arrival order, optionally those of one server only. */

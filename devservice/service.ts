@@ -6,6 +6,7 @@ import { commandApi } from './command';
 import { controlApi } from './control';
 import { agreementDocument, paymentCabinet } from './documents';
 import { listen, type Handler, type Listener } from './http';
+import { CallLadders } from './ladder';
 import { capLine, maskTarget, maskText } from './mask';
 import { archiveFiles, snapshotApi, streamGateway } from './media';
 import { callServer, messageBridge, relayApi } from './panels';
@@ -75,6 +76,8 @@ export interface RunningService {
   ports: Ports;
   world: World;
   requests: RequestLog;
+  /** The last calls, each as the ladder of its messages. */
+  ladders: CallLadders;
   settings: ServiceSettings;
   /** Kamailio and the simulated panel, when they run. */
   sip: SipControl | undefined;
@@ -90,6 +93,8 @@ export interface SipControl {
   /** Kamailio and the panel afresh, on the same port. */
   restart(): Promise<void>;
 }
+/** The simulated panel's SIP user. */
+const panelSipUser = 'panel';
 
 interface SipParts {
   stop(): Promise<void>;
@@ -107,6 +112,7 @@ async function startSip(
   world: World,
   note: (line: string) => void,
   separateStreams: boolean,
+  ladders: CallLadders,
 ): Promise<StartedSip> {
   const [{ startKamailio }, { SimulatedPanel }, { sipPasswordFor }] = await Promise.all([
     import('./sip/kamailio'),
@@ -114,12 +120,17 @@ async function startSip(
     import('./sip/accounts'),
   ]);
   const { user, password } = settings.demoSipAccount;
-  const kamailio = await startKamailio({ host, wsPort: port, accounts: [{ user, password }] });
+  const kamailio = await startKamailio({
+    host,
+    wsPort: port,
+    accounts: [{ user, password }],
+    onMessage: (message) => ladders.sip(message),
+  });
   const panel = new SimulatedPanel({
     wsUrl: kamailio.wsUrl,
     domain: settings.voipHost,
-    user: 'panel',
-    password: sipPasswordFor('panel'),
+    user: panelSipUser,
+    password: sipPasswordFor(panelSipUser),
     separateStreams,
   });
   try {
@@ -159,6 +170,13 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const push = new PushRelay(requests);
   const world = new World(store, push, note, opts.ringMillis ?? 60_000);
   if (opts.panel) world.panel = opts.panel;
+  const ladders = new CallLadders(
+    (text) => maskText(text, secrets),
+    (token) => world.phoneOfToken(token),
+    panelSipUser,
+  );
+  world.watcher = ladders;
+  requests.watch((record, raw) => ladders.request(record, raw));
 
   const handlers: Record<Exclude<PortName, 'sip'>, Handler> = {
     command: commandApi(world, settings),
@@ -174,12 +192,13 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     archive: archiveFiles(world, settings),
     push: () => undefined,
     stream: streamGateway(world),
-    control: controlApi(
+    control: controlApi({
       world,
-      requests,
-      () => status(),
-      (text) => maskText(text, secrets),
-    ),
+      log: requests,
+      ladders,
+      status: () => status(),
+      mask: (text) => maskText(text, secrets),
+    }),
   };
 
   const ports = { ...wanted };
@@ -202,9 +221,15 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       flat: c.flat,
       phones: c.phones,
       state: c.state,
+      answeredBy: c.answeredBy ?? null,
     })),
     pushConnections: push.connections(),
     registeredPhones: world.registeredPhones(),
+    phones: world.registeredPhones().map((phone) => {
+      const tokens = world.tokensOf(phone);
+      const connected = tokens.filter((token) => push.isConnected(token)).length;
+      return { phone, devices: tokens.length, connected };
+    }),
     registrationCalls: world.registrationCalls(),
     sip: world.panel !== undefined,
   });
@@ -234,7 +259,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     if (opts.sip !== false && !opts.panel) {
       const separate = opts.separatePanelStreams ?? false;
       const begin = async () => {
-        const started = await startSip(host, wanted.sip, settings, world, note, separate);
+        const started = await startSip(host, wanted.sip, settings, world, note, separate, ladders);
         stopSip.push(...started.parts);
         ports.sip = started.port;
         return started.parts;
@@ -257,5 +282,5 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     await stop();
     throw error;
   }
-  return { ports, world, requests, settings, sip, stop };
+  return { ports, world, requests, ladders, settings, sip, stop };
 }

@@ -5,6 +5,7 @@ import type { IncomingRTCSessionEvent } from 'jssip/lib/UA';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { secretValues } from './settings';
 import { reexecOnLoopbackOnly } from './sip/loopbackOnly';
 import { startTestService, type TestService } from './testing';
 import { installBrowserGlobals } from './sip/browserGlobals';
@@ -80,4 +81,31 @@ test('the panel calls the SIP account that asked for the waiting call, and hangs
   assert.equal(cancel.status, 200);
   assert.equal(await ended, 'remote');
   assert.deepEqual(world.calls(), []);
+  // The call's ladder: the SIP messages as Kamailio saw them, among the app's requests.
+  const ladder = t.svc.ladders.list().at(-1);
+  const drawn = (ladder?.arrows ?? []).map((a) => `${a.from}>${a.to} ${a.label}`);
+  const expected = [
+    'panel>service ring (call)',
+    'phone>service get_call_cnf → 200',
+    'panel>sip INVITE',
+    'sip>panel 407 Proxy Authentication Required (INVITE)',
+    'sip>phone INVITE',
+    'phone>sip 180 Ringing (INVITE)',
+    'phone>sip 200 OK (INVITE)',
+    'sip>panel 200 OK (INVITE)',
+    'panel>sip ACK',
+    'sip>phone ACK',
+    'phone>service send_cmd CANCEL → 200',
+    'service>service call ended',
+    'panel>sip BYE',
+  ];
+  let at = -1;
+  for (const label of expected) {
+    at = drawn.indexOf(label, at + 1);
+    assert.ok(at >= 0, `${label} after the ones before it, in ${drawn.join(' | ')}`);
+  }
+  const contents = JSON.stringify(ladder);
+  for (const secret of [...secretValues(settings), password]) {
+    assert.ok(!contents.includes(secret), 'a secret in the ladder');
+  }
 });

@@ -5,6 +5,14 @@ import type { PushMessage, PushRelay } from './push';
 import type { ServiceSettings } from './settings';
 import type { DoorwayRow, Store } from './store';
 
+/** Told of each step of a call (the control page's ladders). */
+export interface CallWatcher {
+  ringing(call: Call): void;
+  pushed(phone: string, message: PushMessage, delivered: boolean): void;
+  doorOpened(doorway: DoorwayRow, how: string): void;
+  ended(call: Call, command: string): void;
+}
+
 /** What the service needs of the simulated entrance panel. */
 export interface PanelLike {
   callAccount(sipUser: string, opts: { video: boolean }): Promise<void>;
@@ -41,6 +49,17 @@ export function liveStreamUrl(doorway: DoorwayRow, settings: ServiceSettings): s
     : `rtsp://${settings.mediaHost}:10502/${doorway.stream}`;
 }
 
+/** A registration call as the control page lists it. */
+export interface RegistrationCall {
+  phone: string;
+  /** The calling number: its last four digits are the PIN. */
+  from: string;
+  at: string;
+  state: 'waiting' | 'confirmed' | 'wrong PIN' | 'replaced';
+}
+
+const keptRegistrationCalls = 100;
+
 /** The number the registration call comes from: its last four digits are the PIN. */
 const callingNumber = (pin: string) => `+7343300${pin}`;
 
@@ -54,6 +73,7 @@ export const sipUserOf = (phone: string): string => `phn${phone}`;
 export class World {
   private readonly tokenPhones = new Map<string, string>();
   private readonly pins = new Map<string, string>();
+  private readonly placed: RegistrationCall[] = [];
   private readonly active = new Map<number, { call: Call; timer: NodeJS.Timeout }>();
   private nextCall = 1;
   readonly archiveStreams = new Map<string, ArchiveStream>();
@@ -62,6 +82,7 @@ export class World {
   /** Tells the stream gateway which archive stream was stopped ("stopped", name). */
   readonly archiveEvents = new EventEmitter().setMaxListeners(0);
   panel: PanelLike | undefined;
+  watcher: CallWatcher | undefined;
 
   constructor(
     readonly store: Store,
@@ -74,6 +95,7 @@ export class World {
   reset(): void {
     for (const call of this.calls()) this.end(call, 'cancel_call');
     this.pins.clear();
+    this.placed.length = 0;
     for (const name of [...this.archiveStreams.keys()]) this.stopArchiveStream(name);
     this.archiveCommands.length = 0;
     this.store.reset();
@@ -112,32 +134,45 @@ export class World {
     for (const phone of phones) {
       const tokens = this.tokensOf(phone);
       this.note(`push ${message.command} to ${phone} (${tokens.length} device(s))`);
-      for (const token of tokens) this.push.send(token, message);
+      for (const token of tokens) {
+        this.watcher?.pushed(phone, message, this.push.send(token, message));
+      }
     }
   }
 
   /** Places the registration call: the last four digits of the calling number are the PIN. */
   registrationCall(phone: string): string {
     const pin = String(randomInt(0, 10_000)).padStart(4, '0');
+    this.settle(phone, 'replaced');
     this.pins.set(phone, pin);
+    const at = new Date().toISOString();
+    this.placed.push({ phone, from: callingNumber(pin), at, state: 'waiting' });
+    this.placed.splice(0, Math.max(0, this.placed.length - keptRegistrationCalls));
     this.note(`registration call to ${phone} from ${callingNumber(pin)}`);
     return pin;
+  }
+
+  private settle(phone: string, state: RegistrationCall['state']): void {
+    const waiting = this.placed.find((c) => c.phone === phone && c.state === 'waiting');
+    if (waiting) waiting.state = state;
   }
 
   pendingPin(phone: string): string | undefined {
     return this.pins.get(phone);
   }
 
-  /** The registration calls placed and not yet answered with their PIN, with the calling number. */
-  registrationCalls(): { phone: string; from: string }[] {
-    return [...this.pins].map(([phone, pin]) => ({ phone, from: callingNumber(pin) }));
+  /** The last registration calls placed, oldest first, each with what became of it. */
+  registrationCalls(): RegistrationCall[] {
+    return this.placed.map((c) => ({ ...c }));
   }
 
   /** A PIN is good once; a wrong one ends it too, so it cannot be guessed by trying. */
   checkPin(phone: string, pin: string): boolean {
     const expected = this.pins.get(phone);
     this.pins.delete(phone);
-    return expected !== undefined && expected === pin;
+    const good = expected !== undefined && expected === pin;
+    if (expected !== undefined) this.settle(phone, good ? 'confirmed' : 'wrong PIN');
+    return good;
   }
 
   calls(): Call[] {
@@ -162,6 +197,7 @@ export class World {
     this.active.set(call.id, { call, timer });
     this.store.addSnapshot(doorway.imei, flat, 'flat', '0');
     this.note(`${kind} from doorway ${doorway.id} to flat ${flat}`);
+    this.watcher?.ringing(call);
     this.pushTo(call.phones, { command: kind, data: String(doorway.id), flat: String(flat) });
     return call;
   }
@@ -244,6 +280,7 @@ export class World {
     this.active.delete(call.id);
     if (hangup && call.answeredBy !== undefined) this.panel?.hangup(sipUserOf(call.answeredBy));
     this.note(`call ${call.id} from doorway ${call.doorway.id} ended`);
+    this.watcher?.ended(call, command);
     this.pushTo(
       call.phones.filter((p) => p !== except),
       { command, data: String(call.doorway.id), flat: String(call.flat) },
@@ -268,6 +305,7 @@ export class World {
     );
     for (const flat of flats) this.store.addSnapshot(doorway.imei, flat, how, keyN);
     this.note(`door of doorway ${doorway.id} opened (${how})`);
+    this.watcher?.doorOpened(doorway, how);
     if (tell) this.pushTo(phones, { command: 'open', data: String(doorway.id) });
   }
 

@@ -8,7 +8,8 @@
 // wsPort 0 picks a free port. Users authenticate with sipPasswordFor(user) (accounts.ts),
 // except the given fixed `accounts`. The promise settles once the port takes connections;
 // stop() ends Kamailio and all its workers and removes the run directory. Set
-// INTERCOM_SIP_DEBUG=1 to see Kamailio's own log on stderr.
+// INTERCOM_SIP_DEBUG=1 to see Kamailio's own log on stderr. `onMessage` gets every SIP
+// message Kamailio received or sent: the config's sipdump event route logs each as one line.
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { lstat, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
@@ -30,6 +31,34 @@ export interface KamailioOptions {
   wsPort: number;
   /** Accounts whose password is fixed elsewhere (the app's demo account). */
   accounts?: readonly SipAccount[];
+  /** Every SIP message Kamailio received or sent, as it logged it. */
+  onMessage?: (message: SipWireMessage) => void;
+}
+
+/** One SIP message on Kamailio's wire. */
+export interface SipWireMessage {
+  /** Epoch milliseconds (with the microseconds as a fraction). */
+  at: number;
+  direction: 'in' | 'out';
+  /** The message's start (Kamailio logs at most its first 2400 bytes). */
+  text: string;
+  /** Its whole length in bytes. */
+  length: number;
+}
+
+const sipLine = /SIPEV (\d+)\.(\d{6}) (rcv|snd) (\d+) ([A-Za-z0-9+/=]*)$/;
+
+/** The message of one of the config's "SIPEV" log lines; undefined for any other line. */
+export function parseSipLine(line: string): SipWireMessage | undefined {
+  const m = sipLine.exec(line);
+  if (!m) return undefined;
+  const [, sec = '', usec = '', tag, length = '', base64 = ''] = m;
+  return {
+    at: Number(sec) * 1000 + Number(usec) / 1000,
+    direction: tag === 'rcv' ? 'in' : 'out',
+    text: Buffer.from(base64, 'base64').toString('utf8'),
+    length: Number(length),
+  };
 }
 
 export interface RunningKamailio {
@@ -200,13 +229,23 @@ export async function startKamailio(opts: KamailioOptions): Promise<RunningKamai
   }
 
   const tail: string[] = [];
-  const keepLog = (chunk: Buffer): void => {
-    if (process.env.INTERCOM_SIP_DEBUG) process.stderr.write(chunk);
-    tail.push(...chunk.toString('utf8').split('\n').filter(Boolean));
-    tail.splice(0, Math.max(0, tail.length - logTailLines));
+  // One reader per stream: each keeps the unfinished line of its own stream.
+  const keepLog = (): ((chunk: Buffer) => void) => {
+    let partial = '';
+    return (chunk) => {
+      if (process.env.INTERCOM_SIP_DEBUG) process.stderr.write(chunk);
+      const lines = (partial + chunk.toString('utf8')).split('\n');
+      partial = lines.pop() ?? '';
+      for (const line of lines) {
+        const message = parseSipLine(line);
+        if (message) opts.onMessage?.(message);
+        else if (line) tail.push(line);
+      }
+      tail.splice(0, Math.max(0, tail.length - logTailLines));
+    };
   };
-  child.stdout?.on('data', keepLog);
-  child.stderr?.on('data', keepLog);
+  child.stdout?.on('data', keepLog());
+  child.stderr?.on('data', keepLog());
 
   const exited = new Promise<string>((resolve) =>
     child.once('exit', (code, signal) => resolve(`Kamailio exited (${code ?? signal})`)),
