@@ -5,6 +5,18 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+# The Node versions the checks run on: package.json's engines (a caret range), also in .nvmrc.
+if ! node -e '
+  const range = require("./package.json").engines.node;
+  const [want, have] = [range.replace(/^\^/, ""), process.versions.node].map((v) => v.split(".").map(Number));
+  const atLeast = have[1] > want[1] || (have[1] === want[1] && have[2] >= want[2]);
+  process.exit(have[0] === want[0] && atLeast ? 0 : 1);
+'; then
+  echo "!! This machine has Node $(node --version); the supported versions are" \
+    "$(node -p 'require("./package.json").engines.node') (see .nvmrc). Other versions are" \
+    "untried: expect failures (with nvm: nvm install && nvm use)." >&2
+fi
+
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund
 fi
