@@ -106,6 +106,48 @@ describe('control surface', () => {
     assert.equal(status, 0);
     assert.equal(stdout.split('\n').filter(Boolean).length, 1);
   });
+  test("the page's feed: everything once, then each step of a call as it happens", async () => {
+    const feed = await fetch(t.url('control', '/events'));
+    assert.equal(feed.headers.get('content-type'), 'text/event-stream; charset=utf-8');
+    const reader = (feed.body as ReadableStream<Uint8Array>).getReader();
+    let text = '';
+    const until = async (seen: RegExp) => {
+      while (!seen.test(text)) {
+        const { value, done } = await reader.read();
+        assert.ok(!done, `the feed ended before ${seen}`);
+        text += new TextDecoder().decode(value);
+      }
+    };
+    await until(/^event: hello\ndata: \{"ladders":/m);
+    await t.command(t.demo, { get: 'set_token', token: 'feed-token-secret', version: '3.0.0' });
+    const ringing = (await (await control('/ring', '{"flat":"12","doorway":"11"}')).json()) as {
+      call: number;
+    };
+    await t.command(t.demo, { get: 'get_call_cnf', doorid: '11' });
+    await until(/"label":"get_call_cnf → 200"/);
+    await until(new RegExp(`^event: status\ndata: .*"calls":\\[\\{"id":${ringing.call},`, 'm'));
+    await reader.cancel();
+    const steps = [...text.matchAll(/^event: (\w+)\ndata: (.*)$/gm)].map(([, event, data]) => {
+      const value = JSON.parse(data ?? '') as { call?: number; arrow?: { label: string } };
+      return event === 'arrow' ? `arrow ${value.arrow?.label}` : (event ?? '');
+    });
+    for (const step of [
+      'ladder',
+      'arrow ring (call)',
+      'arrow push call (queued: not connected)',
+      'arrow get_call_cnf → 200',
+    ]) {
+      assert.ok(steps.includes(step), `${step} in ${steps.join(', ')}`);
+    }
+    for (const secret of [...secretValues(t.svc.settings), 'feed-token-secret']) {
+      assert.ok(!text.includes(secret), 'a secret in the feed');
+    }
+    const ladders = (await (await fetch(t.url('control', '/ladders'))).json()) as {
+      call: number;
+    }[];
+    assert.equal(ladders.at(-1)?.call, ringing.call);
+  });
+
   test('reset brings back the seeded world', async () => {
     const { store } = t.svc.world;
     store.ensureUser('9444444444', '');
