@@ -66,6 +66,10 @@ export class FakeHomeHub extends FakeHub implements HomeHub {
       this.finishRefresh = resolve;
     });
   }
+  leaveRelayedArchive() {
+    this.sent.push('leaveRelayedArchive');
+    this.archiveOn = false;
+  }
   saveDwToPrefs(id: string) {
     this.sent.push(`saveDwToPrefs ${id}`);
   }

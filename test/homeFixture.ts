@@ -267,6 +267,7 @@ export function testServices(httpClient: HttpClientIC): TestServices {
     notices: new Notices(),
     createVideoController,
     afterFirstFrame: (run) => frames.push(run),
+    displayWidth: () => 412,
     frames,
   };
 }

@@ -11,6 +11,8 @@ import { config } from '../config';
 import { datePickerDevice } from '../platform/datePicker/datePicker.node';
 import { setLogSink } from '../platform/log';
 import { ScrollNoticeTracker } from '../platform/scrollNotices/scrollNoticeTracker';
+import { createdVideoControllers } from '../platform/video/videoPlayer.node';
+import { chooseDoorway } from './doorwayChoice';
 import type { HomeState } from './homeState';
 import { cellOffsets, type TimelineCell } from './timeline';
 
@@ -98,6 +100,18 @@ async function openRelayed() {
     started.home,
     () => started.home.scrollArch(width),
     started.home._handleScrollNotification,
+  );
+  return { ...started, timeline };
+}
+
+/** A state showing the file archive of a type "2" doorway, its timeline on screen. */
+async function openFiles() {
+  const started = await homeWith('2');
+  started.home._okoToggleArchive();
+  const timeline = showTimeline(
+    started.home,
+    () => started.home.okoScrollArch(width),
+    started.home._okoHandleScrollNotification,
   );
   return { ...started, timeline };
 }
@@ -235,9 +249,10 @@ describe('the relayed archive', () => {
     );
     const at = home.timelineScroll.offset;
     jest.advanceTimersByTime(15000);
-    await sent(2);
+    await sent(1);
     expect(home.timelineScroll.offset).toBe(at);
-    expect(commands()).toEqual(['A', `s${stream('')}`]);
+    // No stream was ever asked for: there is none to stop.
+    expect(commands()).toEqual(['A']);
     files.close();
   });
 
@@ -311,16 +326,6 @@ describe('the relayed archive', () => {
 });
 
 describe('the file archive', () => {
-  async function openFiles() {
-    const started = await homeWith('2');
-    started.home._okoToggleArchive();
-    const timeline = showTimeline(
-      started.home,
-      () => started.home.okoScrollArch(width),
-      started.home._okoHandleScrollNotification,
-    );
-    return { ...started, timeline };
-  }
   const file = (minute: string) =>
     `http://127.0.0.1:3232/?sn=panel-21&file=${minute}&api=${config.callApiKey}`;
 
@@ -349,10 +354,10 @@ describe('the file archive', () => {
     jest.advanceTimersByTime(1);
     expect(home.timeLabel).toBe('');
 
-    // Back to the very end: the last file plays on and no step is due.
+    // Back to the very end: the live stream again, and no step is due.
     timeline.drag(-60);
-    jest.advanceTimersByTime(10_000);
-    expect(player.address).toBe(file('202612301407'));
+    jest.advanceTimersByTime(70_000);
+    expect(player.address).toBe('rtsp://127.0.0.1:10502/live');
   });
 
   test('left alone it steps on a minute every 60 s; a scroll in between puts the step off', async () => {
@@ -370,5 +375,226 @@ describe('the file archive', () => {
     expect(player.address).toBe(chosen);
     jest.advanceTimersByTime(30_000);
     expect(player.address).not.toBe(chosen);
+  });
+});
+
+/** Chooses `d` on the grid: its new player's surface appears and initialises it. */
+async function choose(home: HomeState, d: ReturnType<typeof doorway>) {
+  const before = createdVideoControllers.length;
+  const choosing = chooseDoorway(home, d);
+  await until(() => createdVideoControllers.length > before);
+  createdVideoControllers.at(-1)?.showSurface();
+  jest.advanceTimersByTime(100);
+  await choosing;
+  return createdVideoControllers.at(-1);
+}
+
+/** The archive commands sent to each panel, as "imei command". */
+const panelCommands = () =>
+  service.lines
+    .filter((l) => l.startsWith('mqtt '))
+    .map((l) => l.split(' ').slice(1).join(' ').replace('VIVIVURIDI/user/', ''));
+
+describe('the archives across openings, doorways and gestures', () => {
+  const other = () =>
+    doorway({ dtype: '1', imei: 'panel-12', rtsp_link: 'rtsp://127.0.0.1:10502/other' });
+
+  test('each opening stands at the present end, however far back the last one was left', async () => {
+    const { home, timeline } = await openRelayed();
+    timeline.drag(181);
+    await sent(2);
+    await home._toggleArchive();
+    timeline.close();
+    jest.advanceTimersByTime(60_000);
+    await home._toggleArchive();
+    const again = showTimeline(home, () => home.scrollArch(width), home._handleScrollNotification);
+    expect(home.timelineScroll.offset).toBe(home.timelineScroll.extent);
+    expect(home.timeLabel).toBe('14:38');
+    again.drag(20, false);
+    expect(home.timeLabel).toBe('14:18');
+    await home._toggleArchive();
+    again.close();
+
+    home.currentDoorway = doorway({ dtype: '2', imei: 'panel-21', rtsp_link: 'rtsp://x/21' });
+    home._okoToggleArchive();
+    const files = showTimeline(
+      home,
+      () => home.okoScrollArch(width),
+      home._okoHandleScrollNotification,
+    );
+    files.drag(45);
+    home._okoToggleArchive();
+    files.close();
+    home._okoToggleArchive();
+    const filesAgain = showTimeline(
+      home,
+      () => home.okoScrollArch(width),
+      home._okoHandleScrollNotification,
+    );
+    expect(home.timelineScroll.offset).toBe(home.timelineScroll.extent);
+    filesAgain.close();
+  });
+
+  test.each([
+    ['closing the archive', (home: HomeState) => home._toggleArchive()],
+    ['leaving the app', (home: HomeState) => home.onSuspend()],
+    [
+      'reopening it at once',
+      async (home: HomeState) => {
+        await home._toggleArchive();
+        await home._toggleArchive();
+      },
+    ],
+  ])('follow-ups after %s within 2 s leave the live picture alone', async (_, leave) => {
+    const { home, player, timeline } = await openRelayed();
+    timeline.drag(60);
+    await sent(2);
+    const asked = home.streamName;
+    await leave(home);
+    jest.advanceTimersByTime(5000);
+    await sent(3);
+    expect(player.address).not.toBe(stream(asked));
+    expect(home.archiveStreaming).toBe(false);
+  });
+
+  test('follow-ups after choosing another doorway within 2 s leave its player and its panel alone', async () => {
+    const { home, timeline } = await openRelayed();
+    timeline.drag(60);
+    await sent(2);
+    const asked = home.streamName;
+    timeline.drag(30);
+    await sent(3);
+    const newer = home.streamName;
+    const next = other();
+    const player = await choose(home, next);
+    timeline.close();
+    jest.advanceTimersByTime(20_000);
+    await sent(4);
+    expect(player?.address).toBe(next.rtsp_link);
+    expect(player?.log.filter((l) => l.startsWith('switch'))).toEqual([]);
+    // Both streams stop on the panel they were started on; nothing reaches the new one.
+    expect(panelCommands().filter((c) => c.startsWith('panel-12'))).toEqual([]);
+    expect(panelCommands().filter((c) => c.startsWith('panel-11 s'))).toEqual(
+      expect.arrayContaining([`panel-11 s${stream(newer)}`, `panel-11 s${stream(asked)}`]),
+    );
+  });
+
+  test('choosing a doorway closes the relayed archive as its button would', async () => {
+    const { home, timeline } = await openRelayed();
+    timeline.drag(60, false);
+    timeline.drag(0);
+    await sent(2);
+    jest.advanceTimersByTime(3000);
+    expect(home.speedShown).toBe('1.0x');
+    const asked = home.streamName;
+    await choose(home, other());
+    timeline.close();
+    await sent(3);
+    expect(panelCommands().at(-1)).toBe(`panel-11 s${stream(asked)}`);
+    expect(home).toMatchObject({ archiveOn: false, archiveStreaming: false, speedIndex: 1 });
+    expect([home.dateLabel, home.timeLabel]).toEqual(['', '']);
+    await home._toggleArchive();
+    expect([home.archiveOn, home.speedShown]).toEqual([true, null]);
+  });
+
+  test('a held drag is never moved by a follow check, and no command goes out with an empty name', async () => {
+    const { home, timeline } = await openRelayed();
+    timeline.drag(60, false);
+    const held = home.timelineScroll.offset;
+    jest.advanceTimersByTime(16_000);
+    await sent(1);
+    expect(home.timelineScroll.offset).toBe(held);
+    expect(commands()).toEqual(['A']);
+    await home._toggleArchive();
+    await sent(1);
+    expect(commands()).toEqual(['A']);
+  });
+
+  test('a chosen date stands under the line and is the moment asked for, even after hours of browsing', async () => {
+    const { home, timeline } = await openRelayed();
+    jest.advanceTimersByTime(2 * 3600_000);
+    // A cancelled calendar moves the present the timeline is laid out from.
+    const cancelled = home._selectDate(home.archiveDepth);
+    datePickerDevice.answer(null);
+    await cancelled;
+    // The line still stands on 14:37, now two hours before the present; an hour further back.
+    timeline.drag(60, false);
+    expect(home.timeLabel).toBe('13:37');
+    timeline.drag(0);
+    await sent(2);
+    expect(commands()[1]).toMatch(/^G30\.12\.2026 13:37:00 /);
+
+    const choosing = home._selectDate(home.archiveDepth);
+    datePickerDevice.answer(new Date(2026, 11, 28));
+    await choosing;
+    jest.advanceTimersByTime(300);
+    expect([home.dateLabel, home.timeLabel]).toEqual(['28 декабря', '16:37']);
+    await sent(3);
+    expect(commands()[2]).toMatch(/^G28\.12\.2026 16:37:00 /);
+    timeline.close();
+  });
+
+  test('the calendar measures the display again, not the width last stored', async () => {
+    const { home, services } = await homeWith('1');
+    await home._toggleArchive();
+    home.scrollArch(width);
+    services.displayWidth = () => 360;
+    const choosing = home._selectDate(home.archiveDepth);
+    datePickerDevice.answer(new Date(2026, 11, 29));
+    await choosing;
+    expect([home.screenWidth, home.hourWidth]).toEqual([360, 80]);
+  });
+
+  test("today's date stands at the present end (s = 0) and still asks for a stream there", async () => {
+    const { home, timeline } = await openRelayed();
+    const choosing = home._selectDate(home.archiveDepth);
+    datePickerDevice.answer(new Date(2026, 11, 30));
+    await choosing;
+    jest.advanceTimersByTime(300);
+    await sent(2);
+    expect(commands()[1]).toMatch(/^G30\.12\.2026 14:37:00 /);
+    expect(home.timelineScroll.offset).toBe(home.timelineScroll.extent);
+    timeline.close();
+  });
+});
+
+describe('the file archive, minute by minute', () => {
+  const minuteOf = (address: string) => /file=(\d{12})/.exec(address)?.[1];
+
+  test('each step moves exactly one minute: 16 steps, 16 new files', async () => {
+    const { player, timeline } = await openFiles();
+    timeline.drag(30);
+    const files = [minuteOf(player.address)];
+    for (let i = 0; i < 16; i++) {
+      jest.advanceTimersByTime(60_000);
+      files.push(minuteOf(player.address));
+    }
+    expect(files).toEqual(
+      Array.from({ length: 17 }, (_, i) => `2026123014${String(7 + i).padStart(2, '0')}`),
+    );
+  });
+
+  test('back at the end (s = 0) the live stream plays again, with no label and no timer', async () => {
+    const { home, player, timeline } = await openFiles();
+    timeline.drag(3);
+    expect(minuteOf(player.address)).toBe('202612301434');
+    jest.advanceTimersByTime(3000);
+    const timers = jest.getTimerCount();
+    timeline.drag(-10);
+    expect(player.address).toBe('rtsp://127.0.0.1:10502/live');
+    expect(home.timeLabel).toBe('');
+    expect(jest.getTimerCount()).toBe(timers);
+    // Three steps from 3 minutes back reach the present: live again.
+    timeline.drag(3);
+    jest.advanceTimersByTime(3 * 60_000);
+    expect(player.address).toBe('rtsp://127.0.0.1:10502/live');
+  });
+
+  test.each([Infinity, NaN, 0])('a display width of %s is laid out as 100', (w) => {
+    return homeWith('2').then(({ home }) => {
+      home._okoToggleArchive();
+      home.okoScrollArch(w);
+      expect([home.screenWidth, home.hourWidth]).toEqual([100, 100 / 4.5]);
+    });
   });
 });

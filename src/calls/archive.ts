@@ -16,6 +16,7 @@ import {
   wholeMinutes,
 } from './archiveTime';
 import {
+  cellOffsets,
   lineMinutesBeforeEnd,
   measure,
   nearest,
@@ -65,8 +66,39 @@ export interface RelayedArchiveHub extends MeasuredTimeline {
   currentDoorway: Doorway;
   videoController: VideoPlayerController | null;
   readonly httpClient: Pick<HttpClientIC, 'sendMqttForArchiveDept' | 'sendMqttForArchive'>;
-  readonly services: { readonly notices: Pick<Notices, 'show'> };
+  readonly services: { readonly notices: Pick<Notices, 'show'>; displayWidth(): number };
   redraw(): void;
+}
+
+/** One opening of the relayed archive on one doorway: what its timers and follow-ups belong to. */
+interface Opening {
+  doorway: Doorway;
+  openedAt: Date;
+}
+
+const openingOf = (hub: RelayedArchiveHub): Opening => ({
+  doorway: hub.currentDoorway,
+  openedAt: hub.archiveOpenedAt,
+});
+
+/** Each opening sets a new `archiveOpenedAt`, so a closed or reopened archive is another. */
+const stillOpen = (hub: RelayedArchiveHub, opening: Opening): boolean =>
+  hub.archiveOn &&
+  hub.currentDoorway === opening.doorway &&
+  hub.archiveOpenedAt === opening.openedAt;
+
+/**
+ * Leaves the relayed archive as its button closes it, bar the player: the state cleared, its
+ * stream stopped (if one was ever asked for), both labels emptied. Choosing a doorway and
+ * suspending the app leave it so too.
+ */
+export function leaveRelayedArchive(hub: LeavingHub): void {
+  hub.archiveOn = false;
+  hub.archiveStreaming = false;
+  hub.speedIndex = 1;
+  stopArchiveStream(hub);
+  hub.timeLabel = '';
+  hub.dateLabel = '';
 }
 
 /** The archive button for a type "1" doorway: closes the archive, or asks for its depth. */
@@ -75,13 +107,8 @@ export async function _toggleArchive(hub: RelayedArchiveHub): Promise<void> {
   hub.selectedTime = now;
   hub.timelineNow = now;
   if (hub.archiveOn) {
-    hub.archiveOn = false;
-    hub.archiveStreaming = false;
-    hub.speedIndex = 1;
-    sendArchive(hub, `s${archiveStreamAddress(hub.streamName)}`);
+    leaveRelayedArchive(hub);
     switchIfInitialised(hub, hub.currentDoorway.rtsp_link);
-    hub.timeLabel = '';
-    hub.dateLabel = '';
     hub.redraw();
     return;
   }
@@ -102,6 +129,7 @@ export async function _toggleArchive(hub: RelayedArchiveHub): Promise<void> {
   hub.selectedTime = opened;
   hub.archiveDepth = depth;
   hub.archiveOn = true;
+  hub.timelineScroll.toEnd();
   hub.timeLabel = hoursMinutes(opened);
   hub.redraw();
 }
@@ -119,80 +147,104 @@ export function scrollArch(hub: RelayedArchiveHub, displayWidth: number): Timeli
 export function _handleScrollNotification(hub: RelayedArchiveHub, notice: ScrollNotice): void {
   hub.userSrolledTime = new Date();
   const s = lineMinutesBeforeEnd(hub);
-  hub.selectedTime = minutesBefore(hub.archiveOpenedAt, s);
+  // The moment the line shows: the timeline is laid out from `timelineNow`.
+  hub.selectedTime = minutesBefore(hub.timelineNow, s);
+  const opening = openingOf(hub);
   if (notice.kind === 'end' && hub.datePicked) {
     hub.datePicked = false;
-    startStream(hub, () => afterDateStream(hub));
+    startStream(hub, (replaced) => afterDateStream(hub, opening, replaced));
   }
   if (notice.kind === 'userScroll' && s > 0 && hub.archiveOn) {
     if (notice.direction === 'idle') {
       hub.speedIndex = 1;
       hub.redraw();
-      startStream(hub, () => afterLettingGo(hub));
+      startStream(hub, (replaced) => afterLettingGo(hub, opening, replaced));
     } else {
       debugLog(`Архив: прокрутка ${notice.direction}`);
     }
   }
   if (notice.kind === 'update' && hub.archiveOn && s > 0) {
     const v = (hub.speeds[hub.speedIndex] ?? 2) / 2;
-    setTimeout(() => followPlayback(hub, v), nearest(15000 / v));
+    setTimeout(() => followPlayback(hub, v, opening), nearest(15000 / v));
   }
-  if (notice.kind === 'update') {
+  // A closed archive's labels stay empty over the live picture.
+  if (notice.kind === 'update' && hub.archiveOn) {
     hub.dateLabel = dayAndMonthName(hub.selectedTime);
     hub.timeLabel = hoursMinutes(hub.selectedTime);
     hub.redraw();
   }
 }
 
-/** A new stream name, and the start command from `selectedTime`; `then` runs on any result. */
-function startStream(hub: RelayedArchiveHub, then: () => void): void {
+/**
+ * A new stream name, and the start command from `selectedTime`; `then` runs on any result,
+ * with the name of the stream this one replaces.
+ */
+function startStream(hub: RelayedArchiveHub, then: (replaced: string) => void): void {
   hub.previousStreamName = hub.streamName;
   hub.streamName = getRandomString();
+  const replaced = hub.previousStreamName;
   const command =
     `G${dayAndMinute(hub.selectedTime)}:00 - 00.00.0000 00:00:00 ` +
     archiveStreamAddress(hub.streamName);
   hub.httpClient
     .sendMqttForArchive(hub.currentDoorway.imei, command)
     .catch((error: unknown) => debugLog(error))
-    .finally(then);
+    .finally(() => then(replaced));
+}
+
+/**
+ * A follow-up whose archive has meanwhile closed, moved to another doorway or reopened acts
+ * no more: it switches no player and moves no line. It only stops the stream its start
+ * replaced, on the panel it was started on, which its follow-up C would have stopped.
+ */
+function abandoned(hub: RelayedArchiveHub, opening: Opening, replaced: string): boolean {
+  if (stillOpen(hub, opening)) return false;
+  stopStreamOn(hub, opening.doorway, replaced);
+  return true;
 }
 
 /** Follow-up after a chosen date's stream was asked for. */
-function afterDateStream(hub: RelayedArchiveHub): void {
+function afterDateStream(hub: RelayedArchiveHub, opening: Opening, replaced: string): void {
+  if (abandoned(hub, opening, replaced)) return;
   hub.archiveStreaming = true;
   hub.redraw();
   hub.timelineScroll.jumpBy(1);
   setTimeout(() => {
+    if (abandoned(hub, opening, replaced)) return;
     switchIfInitialised(hub, archiveStreamAddress(hub.streamName));
-    setTimeout(() => stopPreviousStream(hub), previousStopMs);
+    setTimeout(() => stopPreviousStream(hub, opening, replaced), previousStopMs);
   }, streamSwitchMs);
 }
 
 /** Follow-up after the user let go of the timeline. */
-function afterLettingGo(hub: RelayedArchiveHub): void {
+function afterLettingGo(hub: RelayedArchiveHub, opening: Opening, replaced: string): void {
+  if (abandoned(hub, opening, replaced)) return;
   hub.archiveStreaming = true;
   hub.redraw();
   setTimeout(() => {
+    if (abandoned(hub, opening, replaced)) return;
     switchIfInitialised(hub, archiveStreamAddress(hub.streamName));
     // Moves the line by next to nothing: its notices start the follow of playback.
     hub.timelineScroll.jumpBy(0.000000001);
-    setTimeout(() => stopPreviousStream(hub), previousStopMs);
+    setTimeout(() => stopPreviousStream(hub, opening, replaced), previousStopMs);
   }, streamSwitchMs);
 }
 
-function stopPreviousStream(hub: RelayedArchiveHub): void {
-  if (hub.previousStreamName !== '') {
-    sendArchive(hub, `s${archiveStreamAddress(hub.previousStreamName)}`);
-  }
+/** Follow-up C. */
+function stopPreviousStream(hub: RelayedArchiveHub, opening: Opening, replaced: string): void {
+  if (abandoned(hub, opening, replaced)) return;
+  stopStreamOn(hub, hub.currentDoorway, hub.previousStreamName);
 }
 
 /** Moves the line on with playback, unless the timeline was touched since this timer began. */
-function followPlayback(hub: RelayedArchiveHub, v: number): void {
+function followPlayback(hub: RelayedArchiveHub, v: number, opening: Opening): void {
   const since = hub.userSrolledTime;
   const e = since === null ? NaN : Date.now() - since.getTime();
   if (!(nearest(14000 / v) < e && e < nearest(16000 / v))) return;
   // The holder outlives the timeline: once the archive is closed it may hold the file one.
-  if (!hub.archiveOn || !hub.timelineScroll.hasSinglePosition) return;
+  if (!stillOpen(hub, opening) || !hub.timelineScroll.hasSinglePosition) return;
+  // A finger that holds the line still is not moved from under it.
+  if (hub.timelineScroll.held) return;
   hub.timelineScroll.jumpBy((hub.tickGap / 20) * 0.8333);
   hub.userSrolledTime = new Date();
   sendO(hub);
@@ -200,6 +252,7 @@ function followPlayback(hub: RelayedArchiveHub, v: number): void {
 
 /** The follow command for the present stream. */
 export function sendO(hub: RelayedArchiveHub): void {
+  if (hub.streamName === '') return;
   hub.httpClient
     .sendMqttForArchive(hub.currentDoorway.imei, `O${archiveStreamAddress(hub.streamName)}`)
     .then(
@@ -213,7 +266,7 @@ export function changeSpeed(hub: RelayedArchiveHub): void {
   hub.speedIndex = (hub.speedIndex + 1) % hub.speeds.length;
   hub.redraw();
   const step = hub.speeds[hub.speedIndex] ?? 2;
-  sendArchive(hub, `V${step}${archiveStreamAddress(hub.streamName)}`);
+  if (hub.streamName !== '') sendArchive(hub, `V${step}${archiveStreamAddress(hub.streamName)}`);
 }
 
 export function speedShown(hub: RelayedArchiveHub): string | null {
@@ -226,6 +279,8 @@ export async function _selectDate(hub: RelayedArchiveHub, depth: string): Promis
   const now = new Date();
   hub.selectedTime = now;
   hub.timelineNow = now;
+  // Laid out from the new present at once, so the line's moment and the layout agree.
+  hub.redraw();
   const bounds = decodeDepth(depth);
   if (bounds === null) {
     debugLog(`Глубина архива не читается: ${depth}`);
@@ -236,31 +291,49 @@ export async function _selectDate(hub: RelayedArchiveHub, depth: string): Promis
   if (picked === null || picked.getTime() === hub.archiveOpenedAt.getTime()) return;
   hub.datePicked = true;
   hub.userSrolledTime = new Date();
-  const g = measure(hub, hub.screenWidth);
+  const width = hub.services.displayWidth();
+  const g = measure(hub, width);
   const t = new Date();
   hub.timelineNow = t;
   hub.redraw();
-  const hoursSinceBeg = Math.trunc(wholeMinutes(t, bounds.beg) / 60);
-  const r = minutesBefore(
-    new Date(t.getFullYear(), t.getMonth(), t.getDate(), t.getHours() - 2, 30),
-    hoursSinceBeg * 60,
+  const target = new Date(
+    picked.getFullYear(),
+    picked.getMonth(),
+    picked.getDate(),
+    t.getHours(),
+    t.getMinutes(),
   );
-  const target = minutesBefore(picked, -(t.getHours() * 60 + t.getMinutes()));
-  hub.timelineScroll.animateTo((wholeMinutes(target, r) * g.hourWidth) / 60, dateJumpMs);
+  // From the timeline's end, the reference the line's moment is read from: s minutes back.
+  const end = cellOffsets(relayedCells(bounds.beg, t, g)).total - width;
+  const s = wholeMinutes(t, target);
+  hub.timelineScroll.animateTo(end - (s * (g.tickGap + 1)) / 5, dateJumpMs);
 }
 
 type ArchiveSender = Pick<RelayedArchiveHub, 'currentDoorway'> & {
   readonly httpClient: Pick<HttpClientIC, 'sendMqttForArchive'>;
 };
 
+/** What leaving the relayed archive needs of the home screen's state. */
+export type LeavingHub = ArchiveSender &
+  Pick<
+    RelayedArchiveHub,
+    'archiveOn' | 'archiveStreaming' | 'speedIndex' | 'timeLabel' | 'dateLabel' | 'streamName'
+  >;
+
 /** Sends an archive command whose result nobody uses. */
 function sendArchive(hub: ArchiveSender, command: string): void {
   detach(hub.httpClient.sendMqttForArchive(hub.currentDoorway.imei, command));
+}
+
+/** The stop command for stream `name` to `doorway`'s panel; none for a stream never asked for. */
+function stopStreamOn(hub: ArchiveSender, doorway: Doorway, name: string): void {
+  if (name === '') return;
+  detach(hub.httpClient.sendMqttForArchive(doorway.imei, `s${archiveStreamAddress(name)}`));
 }
 
 /** The stop command of the present stream, if one was ever asked for. */
 export function stopArchiveStream(
   hub: ArchiveSender & Pick<RelayedArchiveHub, 'streamName'>,
 ): void {
-  if (hub.streamName !== '') sendArchive(hub, `s${archiveStreamAddress(hub.streamName)}`);
+  stopStreamOn(hub, hub.currentDoorway, hub.streamName);
 }

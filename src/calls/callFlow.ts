@@ -19,7 +19,7 @@ import type {
 import type { PlayingState, VideoPlayerController } from '../platform/video/port';
 import { followTokenRefresh, type TokenReporter } from '../pushToken';
 import type { SqfliteDB } from '../storage/SqfliteDB';
-import { stopArchiveStream } from './archive';
+import { leaveRelayedArchive } from './archive';
 import { tokenNow } from './doors';
 import { playerInitialised, switchIfInitialised } from './video';
 
@@ -45,6 +45,7 @@ export interface CallFlowHub extends TokenReporter, SipListener {
   // The relayed archive's, closed on suspend.
   archiveOn: boolean;
   archiveStreaming: boolean;
+  speedIndex: number;
   timeLabel: string;
   dateLabel: string;
   readonly streamName: string;
@@ -245,11 +246,7 @@ export async function onSuspend(hub: CallFlowHub): Promise<void> {
   const player = hub.videoController;
   if (player?.value.isInitialized === true) detach(player.stop());
   processWide.homeSuspended = true;
-  hub.archiveOn = false;
-  hub.archiveStreaming = false;
-  hub.timeLabel = '';
-  hub.dateLabel = '';
-  stopArchiveStream(hub);
+  leaveRelayedArchive(hub);
   hub.redraw();
   hub.audioMuted = false;
 }

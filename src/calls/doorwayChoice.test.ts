@@ -1,7 +1,7 @@
 import { doorway } from '../../test/fakeHub';
 import { setLogSink } from '../platform/log';
 import { FakeVideoController } from '../platform/video/videoPlayer.node';
-import { chooseDoorway, timelineEndOffset, type ChoiceHub } from './doorwayChoice';
+import { chooseDoorway, type ChoiceHub } from './doorwayChoice';
 
 function player(initialised: boolean): FakeVideoController {
   const p = new FakeVideoController({
@@ -19,10 +19,20 @@ class Hub implements ChoiceHub {
   archiveOn = true;
   timeLabel = '12:00';
   timelineNow = new Date(2000, 0, 1);
-  timelineScroll = { offset: 100 };
+  timelineScroll = {
+    atEnd: false,
+    toEnd() {
+      this.atEnd = true;
+    },
+  };
+  archiveLeft = false;
   videoController: FakeVideoController | null = player(true);
   nextPlayer: FakeVideoController | null = player(true);
   readonly steps: string[] = [];
+  leaveRelayedArchive() {
+    this.archiveLeft = true;
+    this.archiveOn = false;
+  }
   saveDwToPrefs(id: string) {
     this.steps.push(`cd ${id}`);
   }
@@ -50,9 +60,9 @@ test('another doorway becomes current, is stored as cd, and plays in a new playe
   expect(hub.steps).toEqual(['cd 21', 'reinit rtsp://127.0.0.1:10502/21', 'redraw']);
   expect(hub.nextPlayer?.log).toEqual(['play']);
   expect(hub).toMatchObject({
-    archiveOn: false,
+    archiveLeft: true,
     timeLabel: '',
-    timelineScroll: { offset: timelineEndOffset },
+    timelineScroll: { atEnd: true },
   });
   expect(Date.now() - hub.timelineNow.getTime()).toBeLessThan(1000);
 });
@@ -61,9 +71,9 @@ test('the record already held neither re-creates the player nor stores cd, yet l
   await chooseDoorway(hub, hub.currentDoorway);
   expect(hub.steps).toEqual(['redraw']);
   expect(hub).toMatchObject({
-    archiveOn: false,
+    archiveLeft: true,
     timeLabel: '',
-    timelineScroll: { offset: timelineEndOffset },
+    timelineScroll: { atEnd: true },
   });
 });
 

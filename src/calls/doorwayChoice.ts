@@ -2,9 +2,6 @@ import type { Doorway } from '../models/doorway_model';
 import { debugLog } from '../platform/log';
 import type { VideoPlayerController } from '../platform/video/port';
 
-/** Past the end of any timeline: the present end once a timeline clamps it. */
-export const timelineEndOffset = 500000;
-
 /** What choosing a doorway on the grid needs of the home screen's state. */
 export interface ChoiceHub {
   currentDoorway: Doorway;
@@ -12,10 +9,12 @@ export interface ChoiceHub {
   timeLabel: string;
   timelineNow: Date;
   videoController: VideoPlayerController | null;
+  /** Closes the relayed archive as its button would, bar the player. */
+  leaveRelayedArchive(): void;
   saveDwToPrefs(doorwayId: string): void;
   _reinitPlayer(address: string): Promise<void>;
-  /** Where the archive timeline stands; a timeline clamps an offset past its end to the end. */
-  timelineScroll: { offset: number };
+  /** Where the archive timeline stands. */
+  timelineScroll: { toEnd(): void };
   redraw(): void;
 }
 
@@ -24,8 +23,9 @@ export interface ChoiceHub {
  * reload every card holds a new record, so even the same doorway's card does.
  */
 export async function chooseDoorway(hub: ChoiceHub, d: Doorway): Promise<void> {
-  // The relayed archive is left without a stop command; the file archive stays as it is.
-  hub.archiveOn = false;
+  // The relayed archive closes as its button would, on the doorway it was open on; the file
+  // archive stays as it is.
+  if (hub.archiveOn) hub.leaveRelayedArchive();
   if (d !== hub.currentDoorway) {
     hub.currentDoorway = d;
     hub.saveDwToPrefs(d.doorway_id);
@@ -39,6 +39,7 @@ export async function chooseDoorway(hub: ChoiceHub, d: Doorway): Promise<void> {
   }
   hub.timeLabel = '';
   hub.timelineNow = new Date();
-  hub.timelineScroll.offset = timelineEndOffset;
+  // Quietly: the file archive's timeline, if shown, stays at the live end it reports nothing of.
+  hub.timelineScroll.toEnd();
   hub.redraw();
 }

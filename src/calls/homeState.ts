@@ -9,6 +9,7 @@ import { SipModel } from '../models/sip_model';
 import { NavigationService, type HomeNavigation } from '../navigation_service';
 import { Notifier } from '../notifier';
 import { callScreen } from '../platform/callScreen/callScreen';
+import { displayWidth } from '../platform/displayWidth';
 import { afterFirstFrame } from '../platform/firstFrame';
 import { lifecycle } from '../platform/lifecycle/lifecycle';
 import { debugLog, errorText } from '../platform/log';
@@ -61,6 +62,8 @@ export interface HomeServices {
   createVideoController(creation: VideoPlayerCreation): VideoPlayerController;
   /** Runs `run` once, after the next frame has been drawn. */
   afterFirstFrame(run: () => void): void;
+  /** The display's width in logical pixels now. */
+  displayWidth(): number;
 }
 
 /** The app's own service client, local database, platform services and screens. */
@@ -76,6 +79,7 @@ export function appServices(): HomeServices {
     notices,
     createVideoController,
     afterFirstFrame,
+    displayWidth,
   };
 }
 
@@ -357,6 +361,10 @@ export class HomeState
 
   _selectDate(depth: string): Promise<void> {
     return relayedArchive._selectDate(this, depth);
+  }
+
+  leaveRelayedArchive(): void {
+    relayedArchive.leaveRelayedArchive(this);
   }
 
   // ---- The file archive (okoArchive.ts).

@@ -47,6 +47,7 @@ export interface FileArchiveHub extends MeasuredTimeline {
 export function _okoToggleArchive(hub: FileArchiveHub): void {
   hub.okoArchiveOn = !hub.okoArchiveOn;
   hub.timelineNow = new Date();
+  if (hub.okoArchiveOn) hub.timelineScroll.toEnd();
   if (!hub.okoArchiveOn) {
     switchIfInitialised(hub, hub.currentDoorway.rtsp_link);
     hub.timeLabel = '';
@@ -70,6 +71,12 @@ export function _okoHandleScrollNotification(hub: FileArchiveHub, notice: Scroll
     hub.redraw();
   }
   if (notice.kind === 'userScroll') hub.userSrolledTime = new Date();
+  if (notice.kind === 'end' && s <= 0) {
+    // The present end is live: the picture says so by being live, with no archive time over it.
+    hub.timeLabel = '';
+    switchIfInitialised(hub, hub.currentDoorway.rtsp_link);
+    hub.redraw();
+  }
   if (notice.kind === 'end' && s > 0) {
     setTimeout(() => {
       hub.timeLabel = '';
@@ -91,5 +98,8 @@ function followFiles(hub: FileArchiveHub): void {
   const shown = hub.okoArchiveOn && !hub.archiveOn;
   if (!shown || !hub.timelineScroll.hasSinglePosition) return;
   hub.userSrolledTime = new Date();
-  hub.timelineScroll.jumpBy(hub.tickGap / 5);
+  // To the next minute exactly, wherever within its minute the line stood.
+  const minute = (hub.tickGap + 1) / 5;
+  const scroll = hub.timelineScroll;
+  scroll.jumpTo(scroll.extent - (lineMinutesBeforeEnd(hub) - 1) * minute);
 }

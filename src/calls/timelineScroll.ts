@@ -41,6 +41,7 @@ export class TimelineScroll {
   private greatest = 0;
   private readonly views = new Set<TimelineView>();
   private animation: ReturnType<typeof setTimeout> | null = null;
+  private userHolds = false;
 
   get offset(): number {
     return this.at;
@@ -60,6 +61,19 @@ export class TimelineScroll {
     return this.views.size === 1;
   }
 
+  /** The user's own scroll is under way: from its start until its end. */
+  get held(): boolean {
+    return this.userHolds;
+  }
+
+  /** An archive opens at its present end, however far back the last timeline was left. */
+  toEnd(): void {
+    this.stopAnimation();
+    this.userHolds = false;
+    if (this.views.size === 0) this.at = initialTimelineOffset;
+    else this.moveViews(this.greatest);
+  }
+
   /** A timeline appears with greatest offset `extent`; returns the detach function. */
   attach(view: TimelineView, extent: number): () => void {
     this.views.add(view);
@@ -67,7 +81,9 @@ export class TimelineScroll {
     view.moveTo(this.at);
     return () => {
       this.views.delete(view);
-      if (this.views.size === 0) this.stopAnimation();
+      if (this.views.size > 0) return;
+      this.stopAnimation();
+      this.userHolds = false;
     };
   }
 
@@ -80,6 +96,8 @@ export class TimelineScroll {
   /** A notice of the user's own scrolling, with the list's offset then. */
   userScrolled(notice: ScrollNotice, offset: number): void {
     if (notice.kind === 'start') this.stopAnimation();
+    if (notice.kind === 'start') this.userHolds = true;
+    if (notice.kind === 'end') this.userHolds = false;
     this.at = offset;
     this.tell(notice);
   }
@@ -108,14 +126,15 @@ export class TimelineScroll {
     this.stopAnimation();
     if (this.views.size === 0) return;
     const from = this.at;
-    const to = this.clamp(target);
     const steps = Math.max(1, Math.ceil(ms / frameMs));
     let step = 0;
     this.tell({ kind: 'start' });
+    // Clamped at each step: the timeline's end may move while the animation runs.
     const frame = () => {
       step += 1;
       this.animation = null;
-      this.moveViews(step >= steps ? to : from + (to - from) * decelerate(step / steps));
+      const at = step >= steps ? target : from + (target - from) * decelerate(step / steps);
+      this.moveViews(this.clamp(at));
       this.tell({ kind: 'update' });
       if (step >= steps) this.tell({ kind: 'end' });
       else this.animation = setTimeout(frame, frameMs);
