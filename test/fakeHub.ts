@@ -1,4 +1,5 @@
 import type { CallHub } from '../src/calls/callControls';
+import type { PanelCall } from '../src/calls/panelCall';
 import { createHolders } from '../src/shell/holders';
 import { Doorway, type DoorwayRow } from '../src/models/doorway_model';
 import { Notifier } from '../src/notifier';
@@ -12,6 +13,7 @@ export function doorway(fields: Partial<DoorwayRow> = {}): Doorway {
 /** The home state's call side as the controls see it; every request and step is recorded. */
 export class FakeHub extends Notifier implements CallHub {
   currentDoorway = doorway();
+  callInProgress: PanelCall | null = null;
   phoneNumber = '9001234567';
   directCall = false;
   _registerState: RegistrationState = 'none';
@@ -68,5 +70,8 @@ export class FakeHub extends Notifier implements CallHub {
   }
   getCall() {
     return this.step('getCall');
+  }
+  leaveApp() {
+    this.sent.push('leaveApp');
   }
 }

@@ -13,6 +13,7 @@ import { CallStateProvider, PushDoorProvider } from '../src/shell/holders';
 import { processWide } from '../src/shell/processWide';
 import { SipModel } from '../src/models/sip_model';
 import { ListenerSet } from '../src/notifier';
+import { resetAudioPlayer } from '../src/platform/audioPlayer/audioPlayer.node';
 import { callScreen, resetCallScreenDevice } from '../src/platform/callScreen/callScreen.node';
 import { setLogSink } from '../src/platform/log';
 import { sharedPreferenceBacking } from '../src/platform/preferences/preferences.node';
@@ -231,6 +232,9 @@ function commandLine(body: Body): string {
 /** Opens nothing; each open waits until the test closes it. */
 export class FakeNavigation implements HomeNavigation {
   opened = 0;
+  /** Times the screens above the home screen were closed. */
+  backToHomes = 0;
+  exits = 0;
   private closers: (() => void)[] = [];
 
   openSipGet(): Promise<unknown> {
@@ -243,9 +247,13 @@ export class FakeNavigation implements HomeNavigation {
     this.closers.shift()?.();
   }
 
-  backToHome(): void {}
+  backToHome(): void {
+    this.backToHomes += 1;
+  }
 
-  exitApp(): void {}
+  exitApp(): void {
+    this.exits += 1;
+  }
 }
 
 export interface TestServices extends HomeServices {
@@ -327,6 +335,14 @@ export async function storeListed({ home, services }: StartedHome): Promise<void
 
 export type StartedHome = Awaited<ReturnType<typeof startHome>>;
 
+/** A push message that arrives while the app is in front; keys left out are absent. */
+export function pushInFront(command: string, data?: string, flat?: string): void {
+  const message: Record<string, string> = { command };
+  if (data !== undefined) message.data = data;
+  if (flat !== undefined) message.flat = flat;
+  fakePush.foreground.emit({ data: message });
+}
+
 /** Forgets what the previous test left in the process-wide values and the fake devices. */
 export function resetDevices(): void {
   processWide.pendingDoorwayId = null;
@@ -334,6 +350,7 @@ export function resetDevices(): void {
   processWide.homeSuspended = false;
   sharedPreferenceBacking.clear();
   resetCallScreenDevice();
+  resetAudioPlayer();
   fakePush.token = null;
   fakePush.tokenFault = null;
   fakePush.foreground = new ListenerSet();

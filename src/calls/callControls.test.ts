@@ -1,6 +1,5 @@
 import { doorway, FakeHub } from '../../test/fakeHub';
 import { notices } from '../shell/notices';
-import { appExitCalls } from '../platform/appExit/appExit.node';
 import { callScreenDevice, resetCallScreenDevice } from '../platform/callScreen/callScreen.node';
 import type { SipCall } from '../platform/sip/port';
 import {
@@ -22,7 +21,6 @@ beforeEach(() => {
   hub._call = { hangup: () => (hangups += 1) } as unknown as SipCall;
   hub.holders.callState.setViewCallTrue();
   resetCallScreenDevice();
-  appExitCalls.count = 0;
 });
 
 afterEach(() => {
@@ -85,10 +83,9 @@ describe('"Завершить"', () => {
   test('while ringing and registered: ends the conference, hangs up, exits', () => {
     hub._registerState = 'registered';
     declineCall(hub);
-    expect(hub.sent).toEqual(['set0', 'killConf panel-1 9001234567']);
+    expect(hub.sent).toEqual(['set0', 'killConf panel-1 9001234567', 'leaveApp']);
     expect(hangups).toBe(1);
     expect(hub.holders.callState.viewCall).toBe(true);
-    expect(appExitCalls.count).toBe(1);
   });
 
   test('while ringing and not registered: cancels the waiting call and hides the call view', () => {
@@ -97,17 +94,16 @@ describe('"Завершить"', () => {
       'set0',
       'killConf panel-1 9001234567',
       'cancelCallPHP panel-1 9001234567 token-9001234567-1',
+      'leaveApp',
     ]);
     expect(hangups).toBe(0);
     expect(hub.holders.callState.viewCall).toBe(false);
-    expect(appExitCalls.count).toBe(1);
   });
 
   test('during the conversation: ends the conference, hangs up, exits', () => {
     hangUpCall(hub);
-    expect(hub.sent).toEqual(['set0', 'killConf panel-1 9001234567']);
+    expect(hub.sent).toEqual(['set0', 'killConf panel-1 9001234567', 'leaveApp']);
     expect(hangups).toBe(1);
-    expect(appExitCalls.count).toBe(1);
   });
 });
 

@@ -1,9 +1,9 @@
 import { notices } from '../shell/notices';
-import { exitApp } from '../platform/appExit/appExit';
 import { callScreen } from '../platform/callScreen/callScreen';
 import { detach } from '../platform/log';
 import type { RegistrationState, SipCall } from '../platform/sip/port';
 import { tokenNow, type DoorHub } from './doors';
+import { callAnswered } from './panelCall';
 
 /** What the ringing and answered call controls need of the home screen's state. */
 export interface CallHub extends DoorHub {
@@ -19,6 +19,7 @@ export const connectingNotice = 'Соединяем..';
 
 /** "Ответить". A direct call is already on its way and only needs answering. */
 export function answerCall(hub: CallHub): void {
+  callAnswered(hub);
   detach(hub.set0());
   if (hub.directCall) {
     detach(hub._handleAccept());
@@ -27,7 +28,7 @@ export function answerCall(hub: CallHub): void {
   detach(callScreen.endAllCalls());
   detach(
     hub.httpClient.cancelOtherCallPHP(
-      hub.currentDoorway.doorway_id,
+      hub.callInProgress?.doorwayId ?? hub.currentDoorway.doorway_id,
       hub.phoneNumber,
       tokenNow(hub),
     ),
@@ -50,7 +51,7 @@ export function answerCall(hub: CallHub): void {
 
 /** "Завершить" while the panel still rings. */
 export function declineCall(hub: CallHub): void {
-  const d = hub.currentDoorway;
+  const d = hub.callInProgress?.doorway ?? hub.currentDoorway;
   detach(hub.set0());
   detach(hub.httpClient.killConf(d.imei, hub.phoneNumber));
   if (hub._registerState === 'registered') {
@@ -59,15 +60,16 @@ export function declineCall(hub: CallHub): void {
     detach(hub.httpClient.cancelCallPHP(d.imei, hub.phoneNumber, tokenNow(hub)));
     hub.holders.callState.setViewCallFalse();
   }
-  exitApp();
+  hub.leaveApp();
 }
 
 /** "Завершить" during the conversation. */
 export function hangUpCall(hub: CallHub): void {
+  const d = hub.callInProgress?.doorway ?? hub.currentDoorway;
   detach(hub.set0());
-  detach(hub.httpClient.killConf(hub.currentDoorway.imei, hub.phoneNumber));
+  detach(hub.httpClient.killConf(d.imei, hub.phoneNumber));
   hub._call?.hangup();
-  exitApp();
+  hub.leaveApp();
 }
 
 export interface ButtonFace {

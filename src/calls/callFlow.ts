@@ -6,6 +6,7 @@ import { processWide } from '../shell/processWide';
 import { config } from '../config';
 import type { HttpClientIC } from '../http';
 import type { Doorway } from '../models/doorway_model';
+import type { HomeNavigation } from '../navigation_service';
 import { debugLog, detach, errorText } from '../platform/log';
 import type { CallScreen, CallScreenEvent } from '../platform/callScreen/port';
 import type { LifecycleSource } from '../platform/lifecycle/port';
@@ -21,6 +22,8 @@ import { followTokenRefresh, type TokenReporter } from '../pushToken';
 import type { SqfliteDB } from '../storage/SqfliteDB';
 import { leaveRelayedArchive } from './archive';
 import { tokenNow } from './doors';
+import { takePendingCall } from './dataLoading';
+import { callStartsRinging, panelCall, type PanelCallHub } from './panelCall';
 import { playerInitialised, switchIfInitialised } from './video';
 
 /** States of the first player in which no pending call is looked for. */
@@ -30,7 +33,7 @@ const settledStates: readonly PlayingState[] = ['playing', 'buffering', 'stopped
  * What the incoming-call flow and the app's lifecycle need of the home screen's state. The
  * state is the agent's listener, so it takes itself off the agent when the screen goes.
  */
-export interface CallFlowHub extends TokenReporter, SipListener {
+export interface CallFlowHub extends TokenReporter, SipListener, PanelCallHub {
   mounted: boolean;
   videoController: VideoPlayerController | null;
   playingState: PlayingState;
@@ -40,7 +43,6 @@ export interface CallFlowHub extends TokenReporter, SipListener {
   firstResume: boolean;
   currentDoorway: Doorway;
   directCall: boolean;
-  audioMuted: boolean;
   remoteStream: SipMediaStream | null;
   // The relayed archive's, closed on suspend.
   archiveOn: boolean;
@@ -53,7 +55,8 @@ export interface CallFlowHub extends TokenReporter, SipListener {
   readonly holders: Pick<Holders, 'callState'>;
   readonly httpClient: TokenReporter['httpClient'] &
     Pick<HttpClientIC, 'checkCallOnSrv' | 'sendMqttForArchive'>;
-  readonly services: {
+  readonly services: PanelCallHub['services'] & {
+    readonly navigation: Pick<HomeNavigation, 'backToHome'>;
     readonly callScreen: Pick<
       CallScreen,
       | 'subscribe'
@@ -86,7 +89,16 @@ export function initState(hub: CallFlowHub): void {
   hub.mounted = true;
   callScreen.subscribe((event) => onCallScreenEvent(hub, event));
   const first = hub.videoController;
-  first?.addListener(() => onFirstPlayerChanged(hub, first));
+  if (first !== null) {
+    first.addListener(() => onFirstPlayerChanged(hub, first));
+    // The player may have reported already: its element initialises it before this set-up.
+    onFirstPlayerChanged(hub, first);
+  }
+  // A call brings the home screen to the front, over whatever screen is open.
+  const { callState } = hub.holders;
+  callState.subscribe(() => {
+    if (callState.viewCall) hub.services.navigation.backToHome();
+  });
   new LifecycleEventHandler(
     () => hub.onResume(),
     () => hub.onSuspend(),
@@ -101,9 +113,15 @@ function onCallScreenEvent(hub: CallFlowHub, { event }: CallScreenEvent): void {
   switch (event) {
     case 'timeout':
     case 'ended':
-    case 'decline':
+    case 'decline': {
+      // The call the screen rang for is over unless its call view has come.
+      const call = hub.callInProgress;
+      if (call !== null && !call.answered && !hub.holders.callState.viewCall) {
+        hub.callInProgress = null;
+      }
       detach(hub.services.callScreen.clearAppNotifications());
       return;
+    }
     case 'accept':
     case 'start':
       hub.holders.callState.setViewCallTrue();
@@ -122,9 +140,9 @@ async function callRinging(hub: CallFlowHub): Promise<void> {
   if (doorwayId === null) return;
   processWide.pendingDoorwayId = doorwayId;
   // A doorway not stored locally ends the handling here.
-  hub.currentDoorway = await hub.services.db.getDwForCall(doorwayId);
-  hub.redraw();
-  switchIfInitialised(hub, hub.currentDoorway.rtsp_link);
+  const doorway = await hub.services.db.getDwForCall(doorwayId);
+  const call = panelCall(doorwayId, readText(prefs, 'flat'), doorway, readFlag(prefs, 'direct'));
+  callStartsRinging(hub, call, { show: false, ring: false });
 }
 
 /** Only the first player's reports set `streamFailed`. */
@@ -204,11 +222,18 @@ async function askServiceForCall(
   flat: string,
   switchPlayer: boolean,
 ) {
-  hub.currentDoorway = await hub.getDwForCall(doorwayId);
+  const doorway = await hub.getDwForCall(doorwayId);
+  hub.currentDoorway = doorway;
   hub.redraw();
   const waiting = hub.httpClient.checkCallOnSrv(flat, doorwayId);
-  if (switchPlayer) switchIfInitialised(hub, hub.currentDoorway.rtsp_link);
-  if (await waiting) hub.holders.callState.setViewCallTrue();
+  if (switchPlayer) switchIfInitialised(hub, doorway.rtsp_link);
+  if (!(await waiting)) return;
+  if (hub.callInProgress?.doorwayId === doorwayId) {
+    hub.holders.callState.setViewCallTrue();
+    return;
+  }
+  const call = panelCall(doorwayId, flat, doorway, hub.directCall);
+  callStartsRinging(hub, call, { show: true, ring: false });
 }
 
 export async function onResume(hub: CallFlowHub): Promise<void> {
@@ -217,11 +242,12 @@ export async function onResume(hub: CallFlowHub): Promise<void> {
   processWide.homeSuspended = false;
   hub.redraw();
   const prefs = await getSharedPreference();
-  const doorwayId = readText(prefs, 'dwid');
-  const flat = readText(prefs, 'flat');
   const chosen = prefs.getString('cd');
-  processWide.pendingDoorwayId = doorwayId;
-  processWide.pendingFlat = flat;
+  const { doorwayId, flat } = takePendingCall(
+    hub,
+    readText(prefs, 'dwid'),
+    readText(prefs, 'flat'),
+  );
   hub.directCall = readFlag(prefs, 'direct');
   if (hub.directCall) {
     detach(
@@ -248,7 +274,7 @@ export async function onSuspend(hub: CallFlowHub): Promise<void> {
   processWide.homeSuspended = true;
   leaveRelayedArchive(hub);
   hub.redraw();
-  hub.audioMuted = false;
+  // `audioMuted` stays: the call's microphone stays as muted as the button shows.
 }
 
 /** The call screen must be allowed to cover the lock screen; asks the user when it is not. */

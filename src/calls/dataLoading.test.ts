@@ -170,25 +170,22 @@ describe('updateSqfliteDoorways', () => {
 describe('getDwForCall', () => {
   it.each([
     ['a stored id', '11', '11'],
-    ['an id not stored', '99', '12'],
-    ['no id', undefined, '12'],
-  ])('for %s (%s) gives doorway %s', async (_name, id, want) => {
+    // Never the list's last doorway: a call for it would open that doorway's door.
+    ['an id not stored', '99', ''],
+    ['no id', undefined, ''],
+  ])('for %s (%s) gives doorway "%s"', async (_name, id, want) => {
     const started = await startHome(bed.service);
     const { home } = started;
     await storedEarlier(started);
-    expect((await home.getDwForCall(id)).doorway_id).toBe(want);
-  });
-
-  it('without a list gives the placeholder doorway with the pending flat', async () => {
-    const { home } = await startHome(bed.service);
-    bed.service.down = true;
     processWide.pendingFlat = '12';
-    const doorway = await home.getDwForCall('99');
-    expect([doorway.doorway_id, doorway.flat, doorway.rtsp_link]).toEqual([
-      '',
-      '12',
-      config.placeholderStreamUrl,
-    ]);
-    expect(bed.log).toContain('Нет адресов');
+    const doorway = await home.getDwForCall(id);
+    expect(doorway.doorway_id).toBe(want);
+    if (want === '') {
+      expect([doorway.flat, doorway.rtsp_link, doorway.imei]).toEqual([
+        '12',
+        config.placeholderStreamUrl,
+        '',
+      ]);
+    }
   });
 });

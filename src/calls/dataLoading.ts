@@ -11,6 +11,7 @@ import type { VideoPlayerController } from '../platform/video/port';
 import type { SqfliteDB } from '../storage/SqfliteDB';
 import { withinLimit } from '../timeLimit';
 import { tokenNow } from './doors';
+import type { PanelCall } from './panelCall';
 import { noPhoneNumber } from './sipSession';
 
 /** Longest wait for the service's list when the stored doorways are refreshed. */
@@ -22,6 +23,8 @@ export const notUpdatedNotice = 'Не удалось обновить данны
 /** What loading the SIP account, the doorway list and a doorway for a call needs of the state. */
 export interface DataHub {
   phoneNumber: string;
+  /** The call this context follows, if any. */
+  readonly callInProgress: PanelCall | null;
   currentDoorway: Doorway;
   /** Setting it takes a new load; `doorways` follows the latest once it completes. */
   doorwaysFuture: Promise<DoorwayList>;
@@ -179,31 +182,40 @@ export async function updateSqfliteDoorways(hub: DataHub): Promise<void> {
 }
 
 /**
- * The doorway of `doorwayId`; never fails. Without it, the list's last doorway, and without
- * a list, a doorway with no texts, the placeholder stream and the pending call's flat.
+ * The doorway of `doorwayId`; never fails. Without it, a doorway with no texts, the placeholder
+ * stream and the pending call's flat: never another doorway, whose door a call would open.
  */
 export async function getDwForCall(
   hub: DataHub,
   doorwayId: string | null | undefined,
 ): Promise<Doorway> {
-  const { db } = hub.services;
-  let fallback = placeholderDoorway(processWide.pendingFlat ?? '');
-  try {
-    const list = await db.getDoorway(hub.phoneNumber, tokenNow(hub), false);
-    const last = list.doorways.at(-1);
-    if (last === undefined) debugLog('Нет адресов');
-    else fallback = last;
-  } catch {
-    debugLog('Нет адресов');
-  }
+  const fallback = placeholderDoorway(processWide.pendingFlat ?? '');
   if (doorwayId === null || doorwayId === undefined) return fallback;
-  return db.getDwForCall(doorwayId).catch(() => fallback);
+  return hub.services.db.getDwForCall(doorwayId).catch(() => fallback);
 }
 
 /** The pending call's doorway and flat, as the background context left them. */
-export async function getDwIdAndFlat(hub: Pick<DataHub, 'redraw'>): Promise<void> {
+export async function getDwIdAndFlat(
+  hub: Pick<DataHub, 'redraw' | 'callInProgress'>,
+): Promise<void> {
   const prefs = await getSharedPreference();
-  processWide.pendingDoorwayId = readText(prefs, 'dwid');
-  processWide.pendingFlat = readText(prefs, 'flat');
+  takePendingCall(hub, readText(prefs, 'dwid'), readText(prefs, 'flat'));
   hub.redraw();
+}
+
+/**
+ * Takes the stored pending call, unless this context follows a call: a foreground call
+ * stores none, so the stored keys may be older than it. Returns the pending call taken.
+ */
+export function takePendingCall(
+  hub: Pick<DataHub, 'callInProgress'>,
+  doorwayId: string,
+  flat: string,
+): { doorwayId: string; flat: string } {
+  const call = hub.callInProgress;
+  const pending =
+    call === null ? { doorwayId, flat } : { doorwayId: call.doorwayId, flat: call.flat };
+  processWide.pendingDoorwayId = pending.doorwayId;
+  processWide.pendingFlat = pending.flat;
+  return pending;
 }

@@ -1,6 +1,5 @@
 import { doorway, FakeHub } from '../../test/fakeHub';
 import type { PushDoorProvider } from '../shell/holders';
-import { appExitCalls } from '../platform/appExit/appExit.node';
 import { callScreenDevice, resetCallScreenDevice } from '../platform/callScreen/callScreen.node';
 import { setLogSink } from '../platform/log';
 import {
@@ -23,7 +22,6 @@ beforeEach(() => {
   log = [];
   setLogSink((line) => log.push(line));
   resetCallScreenDevice();
-  appExitCalls.count = 0;
 });
 
 afterEach(() => {
@@ -140,9 +138,9 @@ describe('"Открыть" among the call controls', () => {
       expect(log).toEqual(['panel-1 1']);
       expect(colour('17')).toBe('yellow');
       jest.advanceTimersByTime(doorTimerMs - 1);
-      expect(appExitCalls.count).toBe(0);
+      expect(hub.sent).toEqual(sent);
       jest.advanceTimersByTime(1);
-      expect(appExitCalls.count).toBe(1);
+      expect(hub.sent).toEqual([...sent, 'leaveApp']);
       expect(hub.holders.callState.viewCall).toBe(false);
     },
   );

@@ -1,8 +1,10 @@
 import type { Holders, PushDoorProvider } from '../shell/holders';
 import type { Doorway } from '../models/doorway_model';
-import { exitApp } from '../platform/appExit/appExit';
 import { callScreen } from '../platform/callScreen/callScreen';
+import { notices } from '../shell/notices';
+import { ap } from '../shell/processWide';
 import { debugLog, detach } from '../platform/log';
+import type { PanelCall } from './panelCall';
 
 /** The door, cancel and conference requests of the home screen; results are never used. */
 export interface DoorServiceApi {
@@ -16,15 +18,22 @@ export interface DoorServiceApi {
 /** What opening a door needs of the home screen's state. */
 export interface DoorHub {
   currentDoorway: Doorway;
+  /** The call the call view is about; its door is the one its buttons open. */
+  callInProgress: PanelCall | null;
   phoneNumber: string;
   directCall: boolean;
   readonly hashService: { getAppToken(id: string): string };
   readonly httpClient: DoorServiceApi;
   readonly holders: Holders;
   set0(): Promise<void>;
+  /** Ends every call and closes the app. */
+  leaveApp(): void;
   /** Draws the screen again. */
   redraw(): void;
 }
+
+/** The door of a doorway the phone does not know: there is nothing to send it to. */
+export const unknownDoorNotice = 'Дверь не определена';
 
 /** Every door button's timer, and the wait before the app closes after "Открыть". */
 export const doorTimerMs = 5000;
@@ -87,7 +96,11 @@ export function pressCardDoorButton(hub: DoorHub, d: Doorway): void {
 /** The button floating over the video in landscape; its timers clean up whatever doorway is current then. */
 export function pressLandscapeDoorButton(hub: DoorHub): void {
   const { pushDoors: doors, callState } = hub.holders;
-  const d = hub.currentDoorway;
+  const d = hub.callInProgress?.doorway ?? hub.currentDoorway;
+  if (d.imei === '') {
+    notices.show(unknownDoorNotice);
+    return;
+  }
   doors.setDoorPushed(d.doorway_id);
   hub.redraw();
   sendDoorCommand(hub, d);
@@ -109,7 +122,13 @@ export function pressLandscapeDoorButton(hub: DoorHub): void {
 /** "Открыть" among the call controls: opens the door, ends the call's screens, closes the app. */
 export function pressCallDoorButton(hub: DoorHub, controls: 'ringing' | 'answered'): void {
   const { pushDoors: doors, callState } = hub.holders;
-  const d = hub.currentDoorway;
+  // The door of the call in progress, whatever doorway is current meanwhile.
+  const d = hub.callInProgress?.doorway ?? hub.currentDoorway;
+  if (d.imei === '') {
+    notices.show(unknownDoorNotice);
+    return;
+  }
+  detach(ap().stop());
   if (hub.directCall) detach(hub.httpClient.killConf(d.imei, hub.phoneNumber));
   debugLog(d.imei, d.dtype);
   if (controls === 'ringing') sendDoorCommand(hub, d);
@@ -119,6 +138,6 @@ export function pressCallDoorButton(hub: DoorHub, controls: 'ringing' | 'answere
   doors.setDoorPushed(d.doorway_id);
   setTimeout(() => {
     callState.setViewCallFalse();
-    exitApp();
+    hub.leaveApp();
   }, doorTimerMs);
 }

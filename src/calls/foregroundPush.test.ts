@@ -5,6 +5,7 @@ import {
   FakeCall,
   homeTestBed,
   listedDoorway,
+  pushInFront,
   resetDevices,
   settle,
   startHome,
@@ -36,12 +37,7 @@ async function pushReady() {
   return started;
 }
 
-function push(command: string, data?: string, flat?: string) {
-  const message: Record<string, string> = { command };
-  if (data !== undefined) message.data = data;
-  if (flat !== undefined) message.flat = flat;
-  fakePush.foreground.emit({ data: message });
-}
+const push = pushInFront;
 
 /** The preferences as the other context would read them. */
 const storedKeys = () => Object.fromEntries(sharedPreferenceBacking);
@@ -118,11 +114,11 @@ describe('a foreground "call"', () => {
     expect(home.directCall).toBe(false);
   });
 
-  it("for a doorway missing locally shows the fallback, the list's last doorway", async () => {
+  it('for a doorway missing locally shows the empty doorway, never another one', async () => {
     const { home, holders } = await pushReady();
     push('call', '99', '12');
     await until(() => holders.callState.viewCall);
-    expect(home.currentDoorway.doorway_id).toBe('12');
+    expect([home.currentDoorway.doorway_id, home.currentDoorway.imei]).toEqual(['', '']);
   });
 
   it('is ignored while do not disturb is on', async () => {

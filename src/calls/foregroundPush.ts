@@ -12,13 +12,21 @@ import { toPushMessage } from '../platform/push/pushMessage';
 import { reportPushTokens, type TokenReporter } from '../pushToken';
 import type { SqfliteDB } from '../storage/SqfliteDB';
 import { tokenNow } from './doors';
+import {
+  callOver,
+  callStartsRinging,
+  cancelNamesCallInProgress,
+  panelCall,
+  type PanelCall,
+  type PanelCallHub,
+} from './panelCall';
 import { switchIfInitialised } from './video';
 
 /** From a push "open" to the cancel of the current doorway's call. */
 export const openCancelDelayMs = 5000;
 
 /** What the push set-up and the messages that arrive while the app is in front need of the state. */
-export interface ForegroundHub extends TokenReporter {
+export interface ForegroundHub extends TokenReporter, PanelCallHub {
   doNotDisturb: boolean;
   directCall: boolean;
   currentDoorway: Doorway;
@@ -28,13 +36,19 @@ export interface ForegroundHub extends TokenReporter {
   _call: SipCall | null;
   /** The one foreground subscription of the UI context; null until the first set-up. */
   foregroundSubscription: (() => void) | null;
-  readonly helper: Pick<SipUserAgent, 'stop'>;
+  /** Doorways whose "open" has its cancel pending. */
+  readonly openCancels: Set<string>;
+  /** The doorway sync running, and the one queued behind it. */
+  readonly doorwaySync: DoorwaySync;
+  readonly helper: Pick<SipUserAgent, 'stop' | 'registrationState'>;
   readonly holders: Holders;
-  readonly httpClient: TokenReporter['httpClient'] & Pick<HttpClientIC, 'cancelCallPHP'>;
+  readonly httpClient: TokenReporter['httpClient'] &
+    Pick<HttpClientIC, 'cancelCallPHP' | 'sipIsReadyForDirectCall'>;
   readonly services: {
     readonly push: Pick<PushClient, 'requestPermission' | 'getToken' | 'onMessage'>;
     readonly callScreen: Pick<CallScreen, 'endAllCalls' | 'clearAppNotifications'>;
     readonly db: Pick<SqfliteDB, 'getDwForCall' | 'getDoorway'>;
+    readonly notices: PanelCallHub['services']['notices'];
   };
   getSip(): Promise<void>;
   startSip(): Promise<void>;
@@ -59,7 +73,7 @@ export async function init(hub: ForegroundHub): Promise<void> {
 
 /** A failure ends the handling of that message; nothing is retried or shown. */
 export async function onForegroundMessage(hub: ForegroundHub, message: PushMessage): Promise<void> {
-  const { callScreen, db } = hub.services;
+  const { callScreen } = hub.services;
   // A message is outside input: whatever its type says, only its texts are read.
   const { command, data, flat } = toPushMessage(message.data).data;
   try {
@@ -71,22 +85,19 @@ export async function onForegroundMessage(hub: ForegroundHub, message: PushMessa
       case 'open':
         return doorOpened(hub, data);
       case 'cancel_call':
+      case 'cancel': {
+        // A cancel naming a doorway ends that doorway's call only.
+        if (data !== undefined && data !== '' && !cancelNamesCallInProgress(hub, data)) return;
+        const cancelled = hub.callInProgress;
         hangUpRegistered(hub);
+        if (command === 'cancel') callOver(hub, cancelled);
         await callScreen.endAllCalls();
         await callScreen.clearAppNotifications();
-        hub.holders.callState.setViewCallFalse();
+        if (command === 'cancel_call') callOver(hub, cancelled);
         return;
-      case 'cancel':
-        hangUpRegistered(hub);
-        hub.holders.callState.setViewCallFalse();
-        await callScreen.endAllCalls();
-        await callScreen.clearAppNotifications();
-        return;
+      }
       case 'update':
-        await hub.updateSqfliteDoorways();
-        // Drawn at the next redraw.
-        hub.doorwaysFuture = db.getDoorway(hub.phoneNumber, tokenNow(hub), true);
-        return;
+        return await syncDoorways(hub);
     }
   } catch (error) {
     debugLog(error);
@@ -97,16 +108,19 @@ export async function onForegroundMessage(hub: ForegroundHub, message: PushMessa
 async function directCallAnnounced(hub: ForegroundHub, doorwayId: string | undefined) {
   hub.directCall = true;
   if (doorwayId === undefined) return;
-  hub.currentDoorway = await hub.services.db.getDwForCall(doorwayId);
-  hub.redraw();
+  const doorway = await hub.services.db.getDwForCall(doorwayId);
+  const call = panelCall(doorwayId, doorway.flat, doorway, true);
+  if (!callStartsRinging(hub, call, { show: true, ring: true })) return;
   detach(
     hub.getSip().then(() => {
+      // SIP left up by an earlier call reports no registration: tell the service now.
+      if (hub.helper.registrationState === 'registered') {
+        detach(hub.httpClient.sipIsReadyForDirectCall(doorway.imei, hub.phoneNumber));
+      }
       detach(hub.startSip());
       detach(hub.set0());
     }),
   );
-  hub.holders.callState.setViewCallTrue();
-  switchIfInitialised(hub, hub.currentDoorway.rtsp_link);
 }
 
 /** Leaves `dwid` and `flat` as they are; only `cd` is written. */
@@ -116,32 +130,91 @@ async function callAnnounced(
   flat: string | undefined,
 ): Promise<void> {
   if (hub.doNotDisturb) return;
-  // An ordinary call, even after a direct one: the answer button must ask for it.
-  hub.directCall = false;
-  processWide.pendingDoorwayId = doorwayId ?? null;
-  processWide.pendingFlat = flat ?? null;
-  hub.redraw();
-  hub.currentDoorway = await hub.getDwForCall(doorwayId);
-  hub.redraw();
+  const answered = hub.callInProgress?.answered === true;
+  if (!answered) {
+    // An ordinary call, even after a direct one: the answer button must ask for it.
+    hub.directCall = false;
+    processWide.pendingDoorwayId = doorwayId ?? null;
+    processWide.pendingFlat = flat ?? null;
+    hub.redraw();
+  }
+  const doorway = await hub.getDwForCall(doorwayId);
+  const call = panelCall(doorwayId ?? '', flat ?? '', doorway, false);
+  if (!callStartsRinging(hub, call, { show: true, ring: true })) return;
   const prefs = await getSharedPreference();
-  detach(prefs.setString('cd', hub.currentDoorway.doorway_id));
-  hub.holders.callState.setViewCallTrue();
-  switchIfInitialised(hub, hub.currentDoorway.rtsp_link);
+  detach(prefs.setString('cd', doorway.doorway_id));
+  // A doorway the phone does not know yet may have been added at the service.
+  if (doorwayId !== undefined && doorway.doorway_id === '') detach(lookForDoorway(hub, call));
+}
+
+/** Syncs the doorways; the call's doorway, once stored, is shown while the call is followed. */
+async function lookForDoorway(hub: ForegroundHub, call: PanelCall): Promise<void> {
+  await syncDoorways(hub);
+  const found = await hub.services.db.getDwForCall(call.doorwayId).catch(() => null);
+  if (found === null) return;
+  call.doorway = found;
+  if (hub.callInProgress !== call) return;
+  hub.currentDoorway = found;
+  hub.redraw();
+  switchIfInitialised(hub, found.rtsp_link);
 }
 
 function doorOpened(hub: ForegroundHub, doorwayId: string | undefined): void {
   if (doorwayId !== undefined) hub.holders.pushDoors.setDoorOpened(doorwayId);
   detach(ap().stop());
+  // One cancel pending per doorway, however many reports of its door come meanwhile.
+  const key = doorwayId ?? '';
+  if (hub.openCancels.has(key)) return;
+  hub.openCancels.add(key);
   // The doorway current when the cancel goes out, not when the door opened.
   setTimeout(() => {
+    hub.openCancels.delete(key);
     const imei = hub.currentDoorway.imei;
     detach(hub.httpClient.cancelCallPHP(imei, hub.phoneNumber, tokenNow(hub)));
   }, openCancelDelayMs);
 }
 
-/** The call is over: its SIP call is hung up, or SIP, up for a call yet to come, goes down. */
+export interface DoorwaySync {
+  running: Promise<void> | null;
+  queued: Promise<void> | null;
+}
+
+/**
+ * Marks the stored doorways, then loads the list synchronised with the service (drawn at the
+ * next redraw). One runs at a time: a request meanwhile queues one run, and further requests
+ * join that queued run.
+ */
+export function syncDoorways(hub: ForegroundHub): Promise<void> {
+  const sync = hub.doorwaySync;
+  if (sync.queued !== null) return sync.queued;
+  if (sync.running !== null) {
+    sync.queued = sync.running.then(() => {
+      sync.queued = null;
+      return syncDoorways(hub);
+    });
+    return sync.queued;
+  }
+  const run = async () => {
+    await hub.updateSqfliteDoorways();
+    const synced = hub.services.db.getDoorway(hub.phoneNumber, tokenNow(hub), true);
+    hub.doorwaysFuture = synced;
+    await synced;
+  };
+  sync.running = run().finally(() => {
+    sync.running = null;
+  });
+  return sync.running;
+}
+
+/**
+ * The call is over: its SIP call is hung up, or SIP, up or coming up for a call yet to come,
+ * goes down, and an answer in advance is dropped.
+ */
 function hangUpRegistered(hub: ForegroundHub): void {
-  if (hub._registerState !== 'registered') return;
-  if (hub._call !== null) hub._call.hangup();
-  else hub.helper.stop();
+  hub.holders.callState.setCallForeGroundFalse();
+  const registered = hub._registerState === 'registered';
+  if (registered && hub._call !== null) hub._call.hangup();
+  else if (registered || hub.directCall || hub.callInProgress?.answered === true) {
+    hub.helper.stop();
+  }
 }

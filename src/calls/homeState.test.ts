@@ -197,24 +197,28 @@ describe('the lifecycle', () => {
   it.each([
     ['', []],
     ['Abc123', [`mqtt VIVIVURIDI/user/panel-11 srtsp://${config.mediaHost}:10502/Abc123`]],
-  ])('onSuspend with streamName %j leaves the archive and sends %j', async (name, sent) => {
-    const { home, player } = await running();
-    home.currentDoorway = await home.getDwForCall('11');
-    Object.assign(home, { streamName: name, archiveOn: true, archiveStreaming: true });
-    Object.assign(home, { timeLabel: '12:00', dateLabel: '29.12', audioMuted: true });
-    bed.service.lines.length = 0;
-    await home.onSuspend();
-    await settle(50);
-    expect(bed.service.lines).toEqual(sent);
-    expect(player.value.playingState).toBe('stopped');
-    expect([home.archiveOn, home.archiveStreaming, home.timeLabel, home.dateLabel]).toEqual([
-      false,
-      false,
-      '',
-      '',
-    ]);
-    expect([home.audioMuted, home.streamName]).toEqual([false, name]);
-  });
+  ])(
+    'onSuspend with streamName %j leaves the archive, sends %j and keeps the microphone muted',
+    async (name, sent) => {
+      const { home, player } = await running();
+      home.currentDoorway = await home.getDwForCall('11');
+      Object.assign(home, { streamName: name, archiveOn: true, archiveStreaming: true });
+      Object.assign(home, { timeLabel: '12:00', dateLabel: '29.12', audioMuted: true });
+      bed.service.lines.length = 0;
+      await home.onSuspend();
+      await settle(50);
+      expect(bed.service.lines).toEqual(sent);
+      expect(player.value.playingState).toBe('stopped');
+      expect([home.archiveOn, home.archiveStreaming, home.timeLabel, home.dateLabel]).toEqual([
+        false,
+        false,
+        '',
+        '',
+      ]);
+      // The call's microphone stays muted, and the button says so.
+      expect([home.audioMuted, home.streamName]).toEqual([true, name]);
+    },
+  );
 
   it('while suspended, no pending-call check and no settings load runs', async () => {
     const { home, services } = await running();

@@ -42,6 +42,8 @@ import type { CallHub } from './callControls';
 import * as dataLoading from './dataLoading';
 import type { ChoiceHub } from './doorwayChoice';
 import * as foregroundPush from './foregroundPush';
+import { leaveApp } from './leaveApp';
+import type { PanelCall } from './panelCall';
 import * as fileArchive from './okoArchive';
 import { firstPlayer } from './playerOptions';
 import type { MenuHub } from './sideMenu';
@@ -166,6 +168,15 @@ export class HomeState
   registration: Promise<void> | null = null;
   /** The one foreground push subscription of the UI context; null until the first set-up. */
   foregroundSubscription: (() => void) | null = null;
+  /** The call the call view is about, ringing or answered; null when there is none. */
+  callInProgress: PanelCall | null = null;
+  /** Another call that rang while this one was answered (or replaced it ringing). */
+  otherCall: PanelCall | null = null;
+  /** The app is closing: a SIP call that arrives now is hung up. */
+  leaving = false;
+  /** Doorways whose push "open" has its cancel pending. */
+  readonly openCancels = new Set<string>();
+  readonly doorwaySync: foregroundPush.DoorwaySync = { running: null, queued: null };
 
   constructor(
     /** The app's SIP user agent. */
@@ -300,7 +311,11 @@ export class HomeState
     return foregroundPush.onForegroundMessage(this, message);
   }
 
-  // ---- The incoming-call flow and the app's lifecycle (callFlow.ts).
+  // ---- The incoming-call flow and the app's lifecycle (callFlow.ts, leaveApp.ts).
+
+  leaveApp(): void {
+    leaveApp(this);
+  }
 
   initState(): void {
     callFlow.initState(this);

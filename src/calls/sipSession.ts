@@ -20,6 +20,7 @@ import type {
 import { lookupPortByName } from '../platform/portRegistry/portRegistry';
 import type { SqfliteDB } from '../storage/SqfliteDB';
 import { tokenNow } from './doors';
+import { callOver, type PanelCallHub } from './panelCall';
 import { sipSettingsFor } from './sipSettings';
 
 /** `phoneNumber` of a phone without a usable SIP account. */
@@ -38,7 +39,9 @@ type StreamEvent = Extract<CallStateEvent, { state: 'stream' }>;
  * What the SIP session needs of the home screen's state: the account, the agent and the call.
  * The state is the agent's one listener, so it hands itself to the agent.
  */
-export interface SipHub extends SipListener {
+export interface SipHub extends SipListener, PanelCallHub {
+  /** The app is closing: no call is answered any more. */
+  leaving: boolean;
   sipAccount: SipModel;
   phoneNumber: string;
   uaSettings: SipSettings;
@@ -58,7 +61,7 @@ export interface SipHub extends SipListener {
     HttpClientIC,
     'getCallSip' | 'sipIsReadyForDirectCall' | 'killConf' | 'cancelCallPHP'
   >;
-  readonly services: {
+  readonly services: PanelCallHub['services'] & {
     readonly db: Pick<SqfliteDB, 'getSip'>;
     readonly callScreen: Pick<CallScreen, 'endAllCalls'>;
   };
@@ -100,7 +103,7 @@ export async function startSip(hub: SipHub): Promise<void> {
 }
 
 export async function getCall(hub: SipHub): Promise<void> {
-  const doorwayId = processWide.pendingDoorwayId;
+  const doorwayId = hub.callInProgress?.doorwayId ?? processWide.pendingDoorwayId;
   if (doorwayId === null) throw new Error('No call is pending');
   await hub.httpClient.getCallSip(doorwayId, hub.phoneNumber, tokenNow(hub));
 }
@@ -110,7 +113,7 @@ export async function getCall(hub: SipHub): Promise<void> {
 export function registrationStateChanged(hub: SipHub, state: RegistrationState): void {
   hub._registerState = state;
   hub.redraw();
-  const imei = hub.currentDoorway.imei;
+  const imei = (hub.callInProgress?.doorway ?? hub.currentDoorway).imei;
   if (state === 'registered') {
     if (hub.directCall) {
       detach(hub.httpClient.sipIsReadyForDirectCall(imei, hub.phoneNumber));
@@ -150,10 +153,17 @@ export function callStateChanged(hub: SipHub, call: SipCall, event: CallStateEve
       hub.redraw();
       return;
     case 'callInitiation':
+      if (hub.leaving) {
+        call.hangup();
+        return;
+      }
       hub._call = call;
+      if (hub.callInProgress !== null) hub.callInProgress.sip = call;
       if (hub.holders.callState.callForeGround) {
         hub.holders.callState.setCallForeGroundFalse();
-        setTimeout(() => detach(_handleAccept(hub)), autoAnswerDelayMs);
+        setTimeout(() => {
+          if (!hub.leaving) detach(_handleAccept(hub));
+        }, autoAnswerDelayMs);
       } else {
         hub.holders.callState.setViewCallTrue();
       }
@@ -166,18 +176,30 @@ export function callStateChanged(hub: SipHub, call: SipCall, event: CallStateEve
   }
 }
 
-/** A call that ends in any way is cancelled at the service, and SIP goes down with it. */
+/**
+ * A call that ends in any way is cancelled at the service, and SIP goes down with it; a call
+ * that rang meanwhile comes up. A SIP call hung up earlier, not the call in progress's, ends
+ * nothing more.
+ */
 function callEnded(hub: SipHub, call: SipCall): void {
   // An ended call can be neither answered nor hung up: `_call` holds only a live one.
-  if (call === hub._call) hub._call = null;
+  const wasCurrent = call === hub._call;
+  if (wasCurrent) hub._call = null;
+  const ended = hub.callInProgress;
+  const ours = ended === null || ended.sip === call;
+  if (!ours && !wasCurrent) return;
   detach(set0());
-  detach(ap().stop());
   stopMusic();
-  hub.holders.callState.setViewCallFalse();
   hub.callConnected = false;
-  hub.redraw();
-  detach(hub.httpClient.cancelCallPHP(hub.currentDoorway.imei, hub.phoneNumber, tokenNow(hub)));
+  // The service rings a newer call from this doorway: a cancel now would end that one.
+  if (ours && ended?.rangAgain !== true) {
+    const { imei } = ended?.doorway ?? hub.currentDoorway;
+    detach(hub.httpClient.cancelCallPHP(imei, hub.phoneNumber, tokenNow(hub)));
+  }
   hub.helper.stop();
+  // Stops the audio player too.
+  if (ours) callOver(hub, ended);
+  hub.redraw();
 }
 
 // ---- Answering and the call controls.

@@ -13,6 +13,11 @@ export function ringtoneRinging(): boolean {
   return ringingUntil !== null && Date.now() < ringingUntil;
 }
 
+/** Forgets a ringing left by an earlier test. */
+export function resetAudioPlayer(): void {
+  ringingUntil = null;
+}
+
 export function createAudioPlayer(): AudioPlayer {
   return {
     playRingtone(ms) {
