@@ -35,7 +35,7 @@ const push = (command: string, data?: string) => pushInFront(command, data, '12'
 
 async function ringing({ home, holders }: Started, doorwayId: string) {
   push('call', doorwayId);
-  await until(() => holders.callState.viewCall && home.callInProgress?.doorwayId === doorwayId);
+  await until(() => holders.callState.viewCall && home.currentDoorway.doorway_id === doorwayId);
 }
 
 /** "Ответить" and SIP registers; returns the calls the state then asked the service for. */
@@ -95,9 +95,9 @@ describe('the call in progress', () => {
     const { home, holders, services } = started;
     const call = await talking(started, '11');
     push('call', '12');
-    await until(() => home.otherCall !== null);
+    await settle(100);
     expect(services.notices.text).toBe('Звонок: Ленина 12, Подъезд 12');
-    expect([home.currentDoorway.doorway_id, home.callInProgress?.doorwayId]).toEqual(['11', '11']);
+    expect(home.currentDoorway.doorway_id).toBe('11');
 
     bed.service.lines.length = 0;
     pressCallDoorButton(home, 'answered');
@@ -105,10 +105,13 @@ describe('the call in progress', () => {
     expect(sent('send_cmd')).toEqual([`send_cmd OPEN${testPhone} panel-11`]);
 
     home.callStateChanged(call, { state: 'ended' });
+    started.agent.registrationState = 'unregistered';
+    home.registrationStateChanged('unregistered');
     await until(() => sent('send_cmd CANCEL').length > 0);
     expect(sent('send_cmd CANCEL')).toEqual([`send_cmd CANCEL${testPhone} panel-11`]);
     expect([holders.callState.viewCall, home.currentDoorway.doorway_id]).toEqual([true, '12']);
-    expect(home.callInProgress?.answered).toBe(false);
+    bed.service.lines.length = 0;
+    expect(await answeredAndRegistered(started)).toEqual(['get_call_cnf 12']);
   });
 
   it('a new ring from the same doorway while talking is not cancelled by the end of the call before it', async () => {
@@ -116,14 +119,14 @@ describe('the call in progress', () => {
     const { home, holders, agent } = started;
     const call = await talking(started, '11');
     push('call', '11');
-    await until(() => home.otherCall !== null);
+    await settle(100);
     bed.service.lines.length = 0;
     home.callStateChanged(call, { state: 'ended' });
     agent.registrationState = 'unregistered';
     home.registrationStateChanged('unregistered');
     await settle(100);
     expect(sent('send_cmd CANCEL')).toEqual([]);
-    expect([holders.callState.viewCall, home.callInProgress?.doorwayId]).toEqual([true, '11']);
+    expect([holders.callState.viewCall, home.currentDoorway.doorway_id]).toEqual([true, '11']);
 
     expect(await answeredAndRegistered(started)).toEqual(['get_call_cnf 11']);
   });
@@ -156,7 +159,7 @@ describe('the call in progress', () => {
     expect(notices.text).toBe(unknownDoorNotice);
     await until(() => home.currentDoorway.doorway_id === '99');
     expect(sent('send_cmd')).toEqual([]);
-    expect(home.callInProgress?.doorway.imei).toBe('panel-99');
+    expect(home.currentDoorway.imei).toBe('panel-99');
   });
 
   it.each([

@@ -30,7 +30,18 @@ class FakeUa implements UaCore {
 
 class FakeSession extends EventEmitter {
   answers: unknown[] = [];
-  isEnded = () => false;
+  terminated = 0;
+  /** What the library's session timer refresh would be answered with. */
+  refreshStatus = 200;
+  isEnded = () => this.terminated > 0;
+  terminate() {
+    this.terminated += 1;
+    this.emit('ended', {});
+  }
+  _sendUpdate(options: { eventHandlers?: { failed?: (r: object) => void } } = {}) {
+    if (this.refreshStatus >= 300)
+      options.eventHandlers?.failed?.({ status_code: this.refreshStatus });
+  }
   answer(options: unknown) {
     this.answers.push(options);
   }
@@ -227,6 +238,71 @@ describe('JsSipUserAgent', () => {
     ]);
     expect([played, silenced]).toEqual([[remote], [remote]]);
     expect(media.tracks.map((t) => t.stopped)).toEqual([true, true]);
+  });
+
+  it('a registration that completes after the stop is not told: nothing is waiting for it', () => {
+    const { agent, uas, told, listener } = setUp();
+    agent.addListener(listener);
+    agent.start(settings);
+    agent.stop();
+    uas[0]!.emit('registered');
+    uas[0]!.emit('unregistered');
+    expect(told).toEqual(['unregistered']);
+    agent.start(settings);
+    uas[1]!.emit('registered');
+    expect(told).toEqual(['unregistered', 'registered']);
+  });
+
+  describe('a call whose media is lost is hung up, which ends it as the panel hanging up would', () => {
+    function answered() {
+      jest.useFakeTimers();
+      const { agent, uas, calls, listener } = setUp();
+      agent.addListener(listener);
+      agent.start(settings);
+      const session = incoming(uas[0]!, 'm=audio 9 RTP/AVP 0\r\n');
+      const pc = Object.assign(new EventEmitter(), { iceConnectionState: 'connected' });
+      Object.assign(pc, { addEventListener: pc.on.bind(pc) });
+      session.emit('peerconnection', { peerconnection: pc });
+      const ice = (state: string) => {
+        pc.iceConnectionState = state;
+        pc.emit('iceconnectionstatechange');
+      };
+      return { session, calls, ice };
+    }
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['ICE failed, at once', 0, ['failed']],
+      ['ICE disconnected, after 5 s', 5000, ['disconnected']],
+    ])('%s', (_, waits, states) => {
+      const { session, ice, calls } = answered();
+      for (const state of states) ice(state);
+      jest.advanceTimersByTime(Math.max(0, waits - 1));
+      expect(session.terminated).toBe(waits === 0 ? 1 : 0);
+      jest.advanceTimersByTime(1);
+      expect(session.terminated).toBe(1);
+      expect(calls.at(-1)?.[1]).toEqual({ state: 'ended' });
+    });
+
+    it('ICE disconnected that comes back within 5 s keeps the call', () => {
+      const { session, ice } = answered();
+      ice('disconnected');
+      jest.advanceTimersByTime(4000);
+      ice('connected');
+      jest.advanceTimersByTime(10_000);
+      expect(session.terminated).toBe(0);
+    });
+
+    it.each([
+      [200, 0],
+      [481, 1],
+      [500, 1],
+    ])('a session refresh answered %i ends it %i times', (status, ends) => {
+      const { session } = answered();
+      session.refreshStatus = status;
+      (session as unknown as { _sendUpdate(): void })._sendUpdate();
+      expect(session.terminated).toBe(ends);
+    });
   });
 
   it.each([

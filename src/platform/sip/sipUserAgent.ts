@@ -36,7 +36,16 @@ import type { UaCore, UaFactory } from './uaCore';
  */
 export const iceGatheringLimitMs = 2000;
 
+/** How long the media may stay disconnected before the call counts as lost. */
+export const mediaLossLimitMs = 5000;
+
 const videoLine = /^m=video [1-9]/m;
+
+/** The library's own re-offers, which its session timer sends to refresh the session. */
+type ReOffer = (options?: { eventHandlers?: ReOfferHandlers }) => void;
+interface ReOfferHandlers {
+  failed?: (response?: { status_code?: number }) => void;
+}
 
 /** The SIP transport over the platform's WebSocket, so the user-agent text can go along. */
 class SipSocket implements JsSIP.Socket {
@@ -218,13 +227,64 @@ class JsSipCall implements SipCall {
     }
     session.on('muted', (e) => this.emit({ state: 'muted', audio: e.audio === true }));
     session.on('unmuted', (e) => this.emit({ state: 'unmuted', audio: e.audio === true }));
-    session.on('peerconnection', ({ peerconnection }) =>
+    session.on('peerconnection', ({ peerconnection }) => {
       // The library's typing names the browser's peer connection; ours is what it really gives.
-      (peerconnection as unknown as RtcPeerConnection).addEventListener('track', (e) =>
-        this.remoteTrack(e),
-      ),
-    );
+      const pc = peerconnection as unknown as RtcPeerConnection;
+      pc.addEventListener('track', (e) => this.remoteTrack(e));
+      this.watchMedia(pc);
+    });
+    this.watchRefreshes();
     boundIceGathering(session);
+  }
+
+  /**
+   * A panel that loses power sends no BYE: the media tells. ICE "failed" ends the call at once,
+   * "disconnected" after `mediaLossLimitMs` unless it comes back.
+   */
+  private watchMedia(pc: RtcPeerConnection): void {
+    let lost: ReturnType<typeof setTimeout> | undefined;
+    pc.addEventListener('iceconnectionstatechange', () => {
+      clearTimeout(lost);
+      const state = pc.iceConnectionState;
+      if (state === 'failed') this.mediaFailed('ICE failed');
+      if (state === 'disconnected') {
+        lost = setTimeout(() => this.mediaFailed('ICE disconnected'), mediaLossLimitMs);
+      }
+    });
+    const stop = () => clearTimeout(lost);
+    this.session.on('ended', stop);
+    this.session.on('failed', stop);
+  }
+
+  /**
+   * A session refresh the far end refuses means the call is gone there. The library ends the
+   * call itself only on a time-out or 408/481, and tells of no other refusal, so its two
+   * re-offers are wrapped to hear one.
+   */
+  private watchRefreshes(): void {
+    const reOffers = this.session as unknown as Partial<Record<string, ReOffer>>;
+    for (const name of ['_sendUpdate', '_sendReinvite']) {
+      const original = reOffers[name];
+      if (typeof original !== 'function') continue;
+      reOffers[name] = (options = {}) =>
+        original.call(this.session, {
+          ...options,
+          eventHandlers: {
+            ...options.eventHandlers,
+            failed: (response) => {
+              options.eventHandlers?.failed?.(response);
+              const status = response?.status_code ?? 0;
+              if (status >= 400) this.mediaFailed(`session refresh answered ${status}`);
+            },
+          },
+        });
+    }
+  }
+
+  /** Ends the call as a hang-up would; its end lets the microphone and camera go. */
+  private mediaFailed(why: string): void {
+    debugLog(`Call lost: ${why}`);
+    this.hangup();
   }
 
   /**
@@ -285,6 +345,8 @@ export class JsSipUserAgent implements SipUserAgent {
   registrationState: RegistrationState = 'none';
   private settings: SipSettings = idleSipSettings;
   private ua: UaCore | null = null;
+  /** The agent last stopped; it may still be registering. */
+  private stoppedUa: UaCore | null = null;
   private readonly listeners = new ListenerSet<SipListener>();
 
   constructor(
@@ -308,6 +370,8 @@ export class JsSipUserAgent implements SipUserAgent {
     const live = () => this.ua === ua;
     const registration = (state: RegistrationState) => () => {
       if (!live()) return;
+      // A registration answered after the stop is one nobody waits for any more.
+      if (state === 'registered' && this.stoppedUa === ua) return;
       this.registrationState = state;
       this.each((l) => l.registrationStateChanged(state));
     };
@@ -332,6 +396,7 @@ export class JsSipUserAgent implements SipUserAgent {
 
   /** The stopped agent still reports its unregistration, unless a restart replaced it. */
   stop(): void {
+    this.stoppedUa = this.ua;
     this.ua?.stop();
   }
 

@@ -26,6 +26,9 @@ export interface RtcIceCandidate {
 
 export interface RtcPeerConnection {
   addEventListener(type: 'track', listener: (event: RtcTrackEvent) => void): void;
+  addEventListener(type: 'iceconnectionstatechange', listener: () => void): void;
+  /** "new", "checking", "connected", "completed", "disconnected", "failed" or "closed". */
+  readonly iceConnectionState: string;
 }
 
 /** The platform's stream constructor, a global on every platform once its plug-ins ran. */
