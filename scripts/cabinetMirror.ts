@@ -6,7 +6,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 
-import { mirroredOrigin } from '../src/platform/webView/previewMirror';
+import { webOrigin } from '../src/addresses';
 
 export interface CabinetSite {
   webHost: string;
@@ -51,13 +51,13 @@ export function withGuard(html: string, guard: string): string {
  * stays on the mirror; an HTML page gets the guard.
  */
 function mirror(site: CabinetSite, req: IncomingMessage, res: ServerResponse): void {
-  const webOrigin = mirroredOrigin(site.webHost);
+  const origin = webOrigin(site);
   // Unencoded, so the guard can be put into the page.
-  const { 'accept-encoding': _, ...headers } = { ...req.headers, host: new URL(webOrigin).host };
-  const upstream = request(new URL(req.url ?? '/', webOrigin), { method: req.method, headers });
+  const { 'accept-encoding': _, ...headers } = { ...req.headers, host: new URL(origin).host };
+  const upstream = request(new URL(req.url ?? '/', origin), { method: req.method, headers });
   upstream.on('response', (reply) => {
     const location = reply.headers.location;
-    if (location?.startsWith(webOrigin)) reply.headers.location = location.slice(webOrigin.length);
+    if (location?.startsWith(origin)) reply.headers.location = location.slice(origin.length);
     if (!/^text\/html/i.test(reply.headers['content-type'] ?? '')) {
       res.writeHead(reply.statusCode ?? 502, reply.headers);
       reply.pipe(res);
@@ -68,7 +68,7 @@ function mirror(site: CabinetSite, req: IncomingMessage, res: ServerResponse): v
     reply.on('end', () => {
       const page = withGuard(
         Buffer.concat(chunks).toString('utf8'),
-        cabinetGuard(webOrigin, site.blockedUrlPrefix),
+        cabinetGuard(origin, site.blockedUrlPrefix),
       );
       const { 'content-length': __, 'transfer-encoding': ___, ...rest } = reply.headers;
       res.writeHead(reply.statusCode ?? 502, { ...rest, 'Cache-Control': 'no-store' });

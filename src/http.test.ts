@@ -10,8 +10,8 @@ import {
   type LoopbackServer,
   type Responder,
 } from '../test/httpServer';
-import { HttpClientIC, serviceAddresses, type ServiceAddresses } from './http';
-import { developmentSettings } from './config';
+import type { ServiceAddresses } from './addresses';
+import { HttpClientIC } from './http';
 import { AdressList } from './models/addr_model';
 import { BList } from './models/balance_model';
 import { Doorway, DoorwayList } from './models/doorway_model';
@@ -593,27 +593,5 @@ describe('the token reports time limit', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     held.forEach((send) => send());
     await expect(result).resolves.toBe(true);
-  });
-});
-
-describe('serviceAddresses', () => {
-  it('puts each service on its host and port', () => {
-    const settings = {
-      ...developmentSettings,
-      serviceHost: 'svc.test',
-      mediaHost: 'media.test',
-      voipHost: 'voip.test',
-      commandApiKey: 'K1',
-    };
-    expect(serviceAddresses(settings)).toEqual({
-      mediaApiBase: 'http://media.test:11222',
-      serviceApiBase: 'http://svc.test:8096',
-      voipApiBase: 'http://voip.test:8095',
-      commandApiBase: 'http://svc.test:8080/?api=K1',
-      messageBridgeBase: 'http://svc.test:10650',
-      callServerBase: 'http://svc.test:10310',
-      conferenceBase: 'http://voip.test:8096',
-      relayBase: 'http://voip.test:3222',
-    });
   });
 });

@@ -1,6 +1,7 @@
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 
-import { config, type Settings } from './config';
+import { serviceAddresses, type ServiceAddresses } from './addresses';
+import { config } from './config';
 import { AdressList } from './models/addr_model';
 import { BList, defaultBal } from './models/balance_model';
 import { DoorwayList } from './models/doorway_model';
@@ -16,33 +17,6 @@ import { debugLog } from './platform/log';
 import type { HttpPort, HttpReply } from './platform/http/port';
 import { replyText } from './platform/http/replyText';
 import { getStoredFcm } from './storage/storedPushToken';
-
-/** Where each service listens. Tests point these at their own loopback servers. */
-export interface ServiceAddresses {
-  mediaApiBase: string;
-  serviceApiBase: string;
-  voipApiBase: string;
-  /** Carries the command API key in its query. */
-  commandApiBase: string;
-  messageBridgeBase: string;
-  callServerBase: string;
-  conferenceBase: string;
-  relayBase: string;
-}
-
-export function serviceAddresses(settings: Settings = config): ServiceAddresses {
-  const { serviceHost, mediaHost, voipHost } = settings;
-  return {
-    mediaApiBase: `http://${mediaHost}:11222`,
-    serviceApiBase: `http://${serviceHost}:8096`,
-    voipApiBase: `http://${voipHost}:8095`,
-    commandApiBase: `http://${serviceHost}:8080/?api=${encodeURIComponent(settings.commandApiKey)}`,
-    messageBridgeBase: `http://${serviceHost}:10650`,
-    callServerBase: `http://${serviceHost}:10310`,
-    conferenceBase: `http://${voipHost}:8096`,
-    relayBase: `http://${voipHost}:3222`,
-  };
-}
 
 /** Reads the push token kept on the phone ("" when none is stored). */
 export interface PushTokenReader {
@@ -90,7 +64,7 @@ export class HttpClientIC {
   private readonly pushTokens: PushTokenReader;
 
   constructor(options: HttpClientOptions = {}) {
-    this.addresses = options.addresses ?? serviceAddresses();
+    this.addresses = options.addresses ?? serviceAddresses(config);
     this.mediaApiBase = this.addresses.mediaApiBase;
     this.serviceApiBase = this.addresses.serviceApiBase;
     this.voipApiBase = this.addresses.voipApiBase;

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 
 import { config } from './config';
 import { HashService } from './hashService';
-import { HttpClientIC, serviceAddresses } from './http';
+import { serviceAddresses } from './addresses';
+import { HttpClientIC } from './http';
 import { setLogSink } from './platform/log';
 import { fakePush, pushClient } from './platform/push/push.node';
 import { followTokenRefresh, reportPushTokens, setToken, setVoipToken } from './pushToken';
@@ -24,7 +25,7 @@ let restoreSink: (line: string) => void;
 const signer = () => new HashService(config, () => Date.UTC(2026, 11, 29, 12));
 
 function reporter(commandApiBase: string): TokenReporter {
-  const addresses = { ...serviceAddresses(), commandApiBase: `${commandApiBase}/?api=k` };
+  const addresses = { ...serviceAddresses(config), commandApiBase: `${commandApiBase}/?api=k` };
   return {
     phoneNumber,
     httpClient: new HttpClientIC({ addresses }),

@@ -5,7 +5,9 @@ import { join } from 'node:path';
 
 import { Notices } from '../src/shell/notices';
 import type { HomeServices } from '../src/calls/homeState';
-import { HttpClientIC, serviceAddresses } from '../src/http';
+import { serviceAddresses } from '../src/addresses';
+import { config } from '../src/config';
+import { HttpClientIC } from '../src/http';
 import { Fcm } from '../src/models/fcm_model';
 import type { HomeNavigation } from '../src/navigation_service';
 import { HomeState } from '../src/calls/homeState';
@@ -149,7 +151,7 @@ export class FakeIntercomService {
     const base = this.server.base;
     return new HttpClientIC({
       addresses: {
-        ...serviceAddresses(),
+        ...serviceAddresses(config),
         commandApiBase: `${base}/command`,
         callServerBase: base,
         messageBridgeBase: base,

@@ -1,4 +1,6 @@
-import { HttpClientIC, serviceAddresses } from '../../src/http';
+import { serviceAddresses } from '../../src/addresses';
+import { config } from '../../src/config';
+import { HttpClientIC } from '../../src/http';
 import { setLogSink } from '../../src/platform/log';
 import { SqfliteDB } from '../../src/storage/SqfliteDB';
 import type { StorageContext } from './contexts';
@@ -8,7 +10,7 @@ export const storage: StorageContext = {
   database: (base) =>
     new SqfliteDB(
       new HttpClientIC({
-        addresses: { ...serviceAddresses(), commandApiBase: `${base}/?api=bench` },
+        addresses: { ...serviceAddresses(config), commandApiBase: `${base}/?api=bench` },
       }),
     ),
 };

@@ -1,4 +1,5 @@
 import type { Notices } from '../shell/notices';
+import { archiveStreamAddress } from '../addresses';
 import { config } from '../config';
 import type { HttpClientIC } from '../http';
 import type { Doorway } from '../models/doorway_model';
@@ -26,10 +27,6 @@ import {
 } from './timeline';
 import type { TimelineScroll } from './timelineScroll';
 import { switchIfInitialised } from './video';
-
-/** The relayed archive's stream on the media host. */
-export const archiveStreamAddress = (name: string): string =>
-  `rtsp://${config.mediaHost}:10502/${name}`;
 
 /** "0.5x" … "4.0x": the speed step halved, one digit after the point. */
 export const speedLabel = (step: number): string => `${(step / 2).toFixed(1)}x`;
@@ -185,7 +182,7 @@ function startStream(hub: RelayedArchiveHub, then: (replaced: string) => void): 
   const replaced = hub.previousStreamName;
   const command =
     `G${dayAndMinute(hub.selectedTime)}:00 - 00.00.0000 00:00:00 ` +
-    archiveStreamAddress(hub.streamName);
+    archiveStreamAddress(hub.streamName, config);
   hub.httpClient
     .sendMqttForArchive(hub.currentDoorway.imei, command)
     .catch((error: unknown) => debugLog(error))
@@ -211,7 +208,7 @@ function afterDateStream(hub: RelayedArchiveHub, opening: Opening, replaced: str
   hub.timelineScroll.jumpBy(1);
   setTimeout(() => {
     if (abandoned(hub, opening, replaced)) return;
-    switchIfInitialised(hub, archiveStreamAddress(hub.streamName));
+    switchIfInitialised(hub, archiveStreamAddress(hub.streamName, config));
     setTimeout(() => stopPreviousStream(hub, opening, replaced), previousStopMs);
   }, streamSwitchMs);
 }
@@ -223,7 +220,7 @@ function afterLettingGo(hub: RelayedArchiveHub, opening: Opening, replaced: stri
   hub.redraw();
   setTimeout(() => {
     if (abandoned(hub, opening, replaced)) return;
-    switchIfInitialised(hub, archiveStreamAddress(hub.streamName));
+    switchIfInitialised(hub, archiveStreamAddress(hub.streamName, config));
     // Moves the line by next to nothing: its notices start the follow of playback.
     hub.timelineScroll.jumpBy(0.000000001);
     setTimeout(() => stopPreviousStream(hub, opening, replaced), previousStopMs);
@@ -254,7 +251,7 @@ function followPlayback(hub: RelayedArchiveHub, v: number, opening: Opening): vo
 export function sendO(hub: RelayedArchiveHub): void {
   if (hub.streamName === '') return;
   hub.httpClient
-    .sendMqttForArchive(hub.currentDoorway.imei, `O${archiveStreamAddress(hub.streamName)}`)
+    .sendMqttForArchive(hub.currentDoorway.imei, `O${archiveStreamAddress(hub.streamName, config)}`)
     .then(
       (accepted) => debugLog(`onValue: ${accepted}`),
       (error: unknown) => debugLog(error),
@@ -266,7 +263,8 @@ export function changeSpeed(hub: RelayedArchiveHub): void {
   hub.speedIndex = (hub.speedIndex + 1) % hub.speeds.length;
   hub.redraw();
   const step = hub.speeds[hub.speedIndex] ?? 2;
-  if (hub.streamName !== '') sendArchive(hub, `V${step}${archiveStreamAddress(hub.streamName)}`);
+  if (hub.streamName !== '')
+    sendArchive(hub, `V${step}${archiveStreamAddress(hub.streamName, config)}`);
 }
 
 export function speedShown(hub: RelayedArchiveHub): string | null {
@@ -328,7 +326,7 @@ function sendArchive(hub: ArchiveSender, command: string): void {
 /** The stop command for stream `name` to `doorway`'s panel; none for a stream never asked for. */
 function stopStreamOn(hub: ArchiveSender, doorway: Doorway, name: string): void {
   if (name === '') return;
-  detach(hub.httpClient.sendMqttForArchive(doorway.imei, `s${archiveStreamAddress(name)}`));
+  detach(hub.httpClient.sendMqttForArchive(doorway.imei, `s${archiveStreamAddress(name, config)}`));
 }
 
 /** The stop command of the present stream, if one was ever asked for. */

@@ -1,3 +1,4 @@
+import { archiveFileAddress } from '../addresses';
 import { config } from '../config';
 import type { Doorway } from '../models/doorway_model';
 import { debugLog } from '../platform/log';
@@ -18,10 +19,6 @@ import { switchIfInitialised } from './video';
 export const fileLabelMs = 3000;
 /** One file holds a minute: the next one is due this long after the last stop. */
 export const fileStepMs = 60000;
-
-/** The archive file server's address of one minute's recording; `api` last. */
-export const fileAddress = (imei: string, minute: Date): string =>
-  `http://${config.voipHost}:3232/?sn=${imei}&file=${fileMinute(minute)}&api=${config.callApiKey}`;
 
 /** A display width the file timeline cannot be laid out on is taken as this. */
 const fallbackWidth = 100;
@@ -82,7 +79,7 @@ export function _okoHandleScrollNotification(hub: FileArchiveHub, notice: Scroll
       hub.timeLabel = '';
       hub.redraw();
     }, fileLabelMs);
-    const address = fileAddress(hub.currentDoorway.imei, m);
+    const address = archiveFileAddress(hub.currentDoorway.imei, fileMinute(m), config);
     switchIfInitialised(hub, address);
     debugLog(address.slice(0, address.indexOf('&api=')));
     setTimeout(() => followFiles(hub), fileStepMs);

@@ -1,3 +1,4 @@
+import { sipUri, sipWebSocketUrl } from '../addresses';
 import type { Settings } from '../config';
 import type { SipSettings } from '../platform/sip/port';
 
@@ -12,8 +13,8 @@ export function sipSettingsFor(
 ): SipSettings {
   return {
     transportType: 'ws',
-    webSocketUrl: `ws://${settings.voipHost}:8088/ws`,
-    uri: `sip:${user}@${settings.voipHost}:8088`,
+    webSocketUrl: sipWebSocketUrl(settings),
+    uri: sipUri(user, settings),
     authorizationUser: user,
     password,
     displayName: sipDisplayName,

@@ -4,15 +4,13 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '../ui/theme';
+import { agreementAddress } from '../addresses';
 import { config } from '../config';
 import type { RootRoutes } from '../navigation_service';
 import { debugLog } from '../platform/log';
 import { PdfViewer } from '../platform/pdfViewer/pdfViewer';
 import type { PdfViewerHandle } from '../platform/pdfViewer/port';
 import { Centred } from './centred';
-
-export const agreementAddress = (serviceHost = config.serviceHost): string =>
-  `http://${serviceHost}:8097/eula`;
 
 /**
  * The user agreement, fetched afresh each time the screen opens. A progress indicator with a
@@ -42,7 +40,7 @@ export function Eula({ navigation }: NativeStackScreenProps<RootRoutes, 'Eula'>)
     <View style={styles.body}>
       <PdfViewer
         ref={viewer}
-        url={agreementAddress()}
+        url={agreementAddress(config)}
         onLoad={() => setPhase('shown')}
         onError={(reason) => {
           debugLog(`Соглашение не загружено: ${reason}`);

@@ -6,7 +6,9 @@ import { join } from 'node:path';
 
 import { reply, startServer, type LoopbackServer } from '../../test/httpServer';
 import { bundleForNode, runNode } from '../../test/nodeChild';
-import { HttpClientIC, serviceAddresses } from '../http';
+import { serviceAddresses } from '../addresses';
+import { config } from '../config';
+import { HttpClientIC } from '../http';
 import { setLogSink } from '../platform/log';
 import { SqfliteDB } from './SqfliteDB';
 
@@ -135,7 +137,7 @@ describe.each(cases)('a process killed while $name', (c) => {
     await killed.exited;
 
     const client = new HttpClientIC({
-      addresses: { ...serviceAddresses(), commandApiBase: `${service.base}/?api=test` },
+      addresses: { ...serviceAddresses(config), commandApiBase: `${service.base}/?api=test` },
     });
     const list = await new SqfliteDB(client).getDoorway('9001234567', 'token', c.sync);
     const expected = listedNow.map((d) => d.doorway_id);

@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { refusedBase, reply, startServer, type LoopbackServer } from '../../test/httpServer';
-import { HttpClientIC, serviceAddresses } from '../http';
+import { serviceAddresses } from '../addresses';
+import { config } from '../config';
+import { HttpClientIC } from '../http';
 import { Doorway, type DoorwayList } from '../models/doorway_model';
 import { setLogSink } from '../platform/log';
 import { SqfliteDB } from './SqfliteDB';
@@ -32,7 +34,7 @@ type Listed = ReturnType<typeof listed>;
 
 function clientAt(base: string): HttpClientIC {
   return new HttpClientIC({
-    addresses: { ...serviceAddresses(), commandApiBase: `${base}/?api=test` },
+    addresses: { ...serviceAddresses(config), commandApiBase: `${base}/?api=test` },
   });
 }
 

@@ -3,7 +3,9 @@
 // occurrence) so that the test can kill it there. It prints every log line on stdout.
 import { writeSync } from 'node:fs';
 
-import { HttpClientIC, serviceAddresses } from '../../src/http';
+import { serviceAddresses } from '../../src/addresses';
+import { config } from '../../src/config';
+import { HttpClientIC } from '../../src/http';
 import { setLogSink } from '../../src/platform/log';
 import { SqfliteDB } from '../../src/storage/SqfliteDB';
 
@@ -19,7 +21,10 @@ setLogSink((line) => {
 });
 
 const client = new HttpClientIC({
-  addresses: { ...serviceAddresses(), commandApiBase: `${process.env.SERVICE_BASE}/?api=test` },
+  addresses: {
+    ...serviceAddresses(config),
+    commandApiBase: `${process.env.SERVICE_BASE}/?api=test`,
+  },
 });
 void new SqfliteDB(client)
   .getDoorway('9001234567', 'token', process.env.SYNC === '1')

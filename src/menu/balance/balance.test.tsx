@@ -2,7 +2,9 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { openAccountScreen, topTitleBar } from '../../../test/accountStack';
 import { refusedBase, reply, startServer, type LoopbackServer } from '../../../test/httpServer';
-import { HttpClientIC, serviceAddresses } from '../../http';
+import { serviceAddresses } from '../../addresses';
+import { config } from '../../config';
+import { HttpClientIC } from '../../http';
 import { setLogSink } from '../../platform/log';
 import { saldoLine } from './state';
 
@@ -18,7 +20,7 @@ afterAll(() => bridge.close());
 beforeEach(() => bridge.seen.splice(0));
 
 const clientAt = (base: string) =>
-  new HttpClientIC({ addresses: { ...serviceAddresses(), messageBridgeBase: base } });
+  new HttpClientIC({ addresses: { ...serviceAddresses(config), messageBridgeBase: base } });
 
 async function openBalance(reply: object, fulladdres = 'Екатеринбург, ул. Ленина, д. 5') {
   answer = reply;

@@ -6,7 +6,9 @@ import { doorway } from '../../../test/fakeHub';
 import { FakeHomeHub } from '../../../test/fakeHomeHub';
 import { reply, startServer, type LoopbackServer } from '../../../test/httpServer';
 import { InfoLine } from '../../home/doorways/InfoLine';
-import { HttpClientIC, serviceAddresses } from '../../http';
+import { serviceAddresses } from '../../addresses';
+import { config } from '../../config';
+import { HttpClientIC } from '../../http';
 
 let bridge: LoopbackServer;
 beforeAll(async () => {
@@ -29,7 +31,7 @@ test('the doorway panel’s debt button opens the balance of the current doorway
   });
   hub.balance = { l_schet: 4001, saldo: '150.50', shop_id: 3 };
   const service = new HttpClientIC({
-    addresses: { ...serviceAddresses(), messageBridgeBase: bridge.base },
+    addresses: { ...serviceAddresses(config), messageBridgeBase: bridge.base },
   });
   await renderAccountStack(
     { service },

@@ -2,7 +2,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { openAccountScreen, stackRoutes, topTitleBar } from '../../../test/accountStack';
 import { reply, startServer, type LoopbackServer, type Responder } from '../../../test/httpServer';
-import { HttpClientIC, serviceAddresses } from '../../http';
+import { serviceAddresses } from '../../addresses';
+import { config } from '../../config';
+import { HttpClientIC } from '../../http';
 import { setLogSink } from '../../platform/log';
 
 let media: LoopbackServer;
@@ -33,7 +35,7 @@ const shot = (key_n: string, fk: string, time: string, filename = `${key_n}.jpg`
 
 async function openJournal() {
   const service = new HttpClientIC({
-    addresses: { ...serviceAddresses(), mediaApiBase: media.base },
+    addresses: { ...serviceAddresses(config), mediaApiBase: media.base },
   });
   await openAccountScreen({ service }, 'Screens', {
     imei: 'panel 1',

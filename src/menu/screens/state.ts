@@ -1,3 +1,4 @@
+import { snapshotAddress } from '../../addresses';
 import type { Scr } from '../../models/scr_model';
 import type { RootRoutes } from '../../navigation_service';
 import { Notifier } from '../../notifier';
@@ -23,11 +24,6 @@ export function kindLine(fk: string): string {
  */
 export function newestFirst(entries: readonly Scr[]): Scr[] {
   return [...entries].sort((a, b) => (a.time < b.time ? 1 : a.time > b.time ? -1 : 0));
-}
-
-/** The snapshot's address; both values go in as they are. */
-export function snapshotAddress(mediaApiBase: string, imei: string, filename: string): string {
-  return `${mediaApiBase}/onescreen?imei=${imei}&file=${filename}`;
 }
 
 /** The event journal of one doorway for the user's flat, asked for once. */

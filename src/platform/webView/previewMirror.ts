@@ -6,9 +6,6 @@
  * the app that origin in its start page.
  */
 
-/** The origin whose pages the preview mirrors. */
-export const mirroredOrigin = (webHost: string): string => `http://${webHost}:8080`;
-
 /** The start page's meta element that names the mirror's origin. */
 export const cabinetOriginMeta = 'intercom-cabinet-origin';
 

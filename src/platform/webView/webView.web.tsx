@@ -1,13 +1,14 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 import { View } from 'react-native';
 
+import { webOrigin } from '../../addresses';
 import { config } from '../../config';
 import { palette } from '../../ui/theme';
 import { debugLog } from '../log';
 import type { WebViewProps } from './port';
-import { cabinetOriginMeta, isCabinetRefusal, mirroredOrigin } from './previewMirror';
+import { cabinetOriginMeta, isCabinetRefusal } from './previewMirror';
 
-const remote = mirroredOrigin(config.webHost);
+const remote = webOrigin(config);
 
 /** The mirror of the web host's pages that the preview's server names in the start page. */
 function cabinetOrigin(): string | null {
