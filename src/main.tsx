@@ -12,12 +12,9 @@ import { bindToolkit, runApp } from './appRoot';
 import { HomeState } from './calls/homeState';
 import { config } from './config';
 import { NoticeLine } from './controls/NoticeLine';
-import { titleBar } from './controls/titleBar';
 import { HomePage } from './home/HomePage';
-import { Address, addressTitle } from './menu/address';
-import { SipGet, sipGetTitle } from './menu/sipget';
-import { accountScreens } from './menu/routes';
 import { NavigationService, type RootRoutes } from './navigation_service';
+import { appScreens } from './routes';
 import type { PushClient } from './platform/push/port';
 import type { SipUserAgent } from './platform/sip/port';
 import { pushClient } from './platform/push/push';
@@ -41,10 +38,9 @@ export function MyApp({ helper }: { helper: SipUserAgent }) {
               documentTitle={{ formatter: () => appTitle }}
             >
               <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="/">{() => <HomePage home={home} />}</Stack.Screen>
-                <Stack.Screen name="SipGet" component={SipGet} options={titleBar(sipGetTitle)} />
-                <Stack.Screen name="Address" component={Address} options={titleBar(addressTitle)} />
-                {accountScreens(Stack)}
+                {appScreens(Stack, () => (
+                  <HomePage home={home} />
+                ))}
               </Stack.Navigator>
             </NavigationContainer>
             <NoticeLine />

@@ -4,7 +4,6 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { accountScreens } from '../src/menu/routes';
 import { AccountServicesProvider, type AccountServices } from '../src/menu/services';
 import {
   NavigationService,
@@ -12,6 +11,7 @@ import {
   type RouteArgs,
   type RouteName,
 } from '../src/navigation_service';
+import { appScreens } from '../src/routes';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 const nav = NavigationService.instance.navigatorKey;
@@ -20,7 +20,7 @@ const nav = NavigationService.instance.navigatorKey;
 export const stackRoutes = () =>
   nav.getRootState()?.routes.map((r) => ({ name: r.name, params: r.params })) ?? [];
 
-/** Renders the app's account screens over a home screen (blank unless given). */
+/** Renders the app's screens over a home screen (blank unless given). */
 export async function renderAccountStack(
   services: Partial<AccountServices>,
   home: ReactElement = <View testID="home" />,
@@ -39,8 +39,7 @@ export async function renderAccountStack(
     <AccountServicesProvider value={full}>
       <NavigationContainer ref={nav}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/">{() => home}</Stack.Screen>
-          {accountScreens(Stack)}
+          {appScreens(Stack, () => home)}
         </Stack.Navigator>
       </NavigationContainer>
     </AccountServicesProvider>,

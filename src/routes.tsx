@@ -3,16 +3,20 @@ import type {
   NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 
-import { typeSize } from '../ui/theme';
-import { titleBar } from '../controls/titleBar';
-import type { RootRoutes } from '../navigation_service';
-import { Balance } from './balance';
-import { Eula } from './eula';
-import { FullscreenImage } from './fullscreenImage';
-import { Screens } from './screens';
-import { UserAddrList } from './userAddrList';
-import { titleOf } from './userAddrList/state';
-import { WebPay } from './web';
+import type { ReactElement } from 'react';
+
+import { titleBar } from './controls/titleBar';
+import { Address, addressTitle } from './menu/address';
+import { Balance } from './menu/balance';
+import { Eula } from './menu/eula';
+import { FullscreenImage } from './menu/fullscreenImage';
+import { Screens } from './menu/screens';
+import { SipGet, sipGetTitle } from './menu/sipget';
+import { UserAddrList } from './menu/userAddrList';
+import { titleOf } from './menu/userAddrList/state';
+import { WebPay } from './menu/web';
+import type { RootRoutes } from './navigation_service';
+import { typeSize } from './ui/theme';
 
 type RootStack = ReturnType<typeof createNativeStackNavigator<RootRoutes>>;
 type BarProps<R> = { navigation: { goBack(): void }; route: { params: R } };
@@ -25,10 +29,16 @@ const smallTitleBar =
     headerTitleStyle: { fontSize: typeSize.smallTitle },
   });
 
-/** The account screens on the app's stack; back closes each one. */
-export function accountScreens(Stack: RootStack) {
+/**
+ * Every screen of the app, registered on its stack: the home screen (drawn by `home`), then
+ * the screens opened over it; back closes each of those.
+ */
+export function appScreens(Stack: RootStack, home: () => ReactElement) {
   return (
     <Stack.Group>
+      <Stack.Screen name="/">{home}</Stack.Screen>
+      <Stack.Screen name="SipGet" component={SipGet} options={titleBar(sipGetTitle)} />
+      <Stack.Screen name="Address" component={Address} options={titleBar(addressTitle)} />
       <Stack.Screen
         name="UserAddrList"
         component={UserAddrList}
