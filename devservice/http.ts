@@ -1,3 +1,5 @@
+// The local service's HTTP plumbing: a listener per port, request readers and reply builders.
+
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 

@@ -1,7 +1,7 @@
 import type { PushMessage } from './push';
 import type { ReceivedRequest, RequestRecord } from './requests';
 import type { SipWireMessage } from './sip/kamailio';
-import type { DoorwayRow } from './store';
+import type { ServiceDoorway } from './store';
 import type { Call, CallKind } from './world';
 
 /** The ladder's lanes, left to right. */
@@ -128,7 +128,7 @@ export class CallLadders {
     this.add(ladder, Date.now(), 'push', 'phone', label, content);
   }
 
-  doorOpened(doorway: DoorwayRow, how: string): void {
+  doorOpened(doorway: ServiceDoorway, how: string): void {
     const ladder = this.find(Date.now(), () => true, doorway.id);
     if (!ladder) return;
     const content = `door of doorway ${doorway.id} (${doorway.imei}) opened by ${how}`;

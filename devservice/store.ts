@@ -12,7 +12,8 @@ export interface House {
   short_addr: string;
 }
 
-export interface DoorwayRow {
+/** A doorway as the local service keeps it (the app's own record is models/doorway_model's `Doorway`). */
+export interface ServiceDoorway {
   id: number;
   house_id: number;
   name: string;
@@ -135,23 +136,24 @@ export class Store {
     return this.db.prepare('SELECT * FROM houses WHERE id = ?').get(id) as House | undefined;
   }
 
-  doorwaysOfHouse(houseId: number): DoorwayRow[] {
+  doorwaysOfHouse(houseId: number): ServiceDoorway[] {
     return this.db
       .prepare('SELECT * FROM doorways WHERE house_id = ? ORDER BY id')
-      .all(houseId) as DoorwayRow[];
+      .all(houseId) as ServiceDoorway[];
   }
 
-  doorway(id: number): DoorwayRow | undefined {
-    return this.db.prepare('SELECT * FROM doorways WHERE id = ?').get(id) as DoorwayRow | undefined;
+  doorway(id: number): ServiceDoorway | undefined {
+    return this.db.prepare('SELECT * FROM doorways WHERE id = ?').get(id) as
+      ServiceDoorway | undefined;
   }
 
-  doorwayByImei(imei: string): DoorwayRow | undefined {
+  doorwayByImei(imei: string): ServiceDoorway | undefined {
     return this.db.prepare('SELECT * FROM doorways WHERE imei = ?').get(imei) as
-      DoorwayRow | undefined;
+      ServiceDoorway | undefined;
   }
 
-  doorways(): DoorwayRow[] {
-    return this.db.prepare('SELECT * FROM doorways ORDER BY id').all() as DoorwayRow[];
+  doorways(): ServiceDoorway[] {
+    return this.db.prepare('SELECT * FROM doorways ORDER BY id').all() as ServiceDoorway[];
   }
 
   flatsOfDoorway(doorwayId: number): FlatRow[] {
@@ -219,7 +221,7 @@ export class Store {
   }
 
   /** The flats bound to a phone, each with its doorway and house, in doorway order. */
-  bindingsOf(phone: string): { flat: FlatRow; doorway: DoorwayRow; house: House }[] {
+  bindingsOf(phone: string): { flat: FlatRow; doorway: ServiceDoorway; house: House }[] {
     const rows = this.db
       .prepare(
         `SELECT f.id AS flat_id FROM users u
@@ -231,7 +233,7 @@ export class Store {
       .all(phone) as { flat_id: number }[];
     return rows.map(({ flat_id }) => {
       const flat = this.flat(flat_id) as FlatRow;
-      const doorway = this.doorway(flat.Doorway_id) as DoorwayRow;
+      const doorway = this.doorway(flat.Doorway_id) as ServiceDoorway;
       const house = this.house(doorway.house_id) as House;
       return { flat, doorway, house };
     });

@@ -3,13 +3,13 @@ import { EventEmitter } from 'node:events';
 
 import type { PushMessage, PushRelay } from './push';
 import type { ServiceSettings } from './settings';
-import type { DoorwayRow, Store } from './store';
+import type { ServiceDoorway, Store } from './store';
 
 /** Told of each step of a call (the control page's ladders). */
 export interface CallWatcher {
   ringing(call: Call): void;
   pushed(phone: string, message: PushMessage, delivered: boolean): void;
-  doorOpened(doorway: DoorwayRow, how: string): void;
+  doorOpened(doorway: ServiceDoorway, how: string): void;
   ended(call: Call, command: string): void;
 }
 
@@ -25,7 +25,7 @@ export type CallKind = 'call' | 'directcall';
 export interface Call {
   id: number;
   kind: CallKind;
-  doorway: DoorwayRow;
+  doorway: ServiceDoorway;
   flat: number;
   /** The phones the call was announced to (and not yet cancelled for). */
   phones: string[];
@@ -43,7 +43,7 @@ export interface ArchiveStream {
 }
 
 /** The doorway's live stream on the media host, or the placeholder for one without a camera. */
-export function liveStreamUrl(doorway: DoorwayRow, settings: ServiceSettings): string {
+export function liveStreamUrl(doorway: ServiceDoorway, settings: ServiceSettings): string {
   return doorway.stream === null
     ? settings.placeholderStreamUrl
     : `rtsp://${settings.mediaHost}:10502/${doorway.stream}`;
@@ -180,7 +180,7 @@ export class World {
   }
 
   /** The panel of the doorway calls the flat; the phones bound to it are told by push. */
-  ring(kind: CallKind, doorway: DoorwayRow, flat: number): Call {
+  ring(kind: CallKind, doorway: ServiceDoorway, flat: number): Call {
     for (const call of this.calls()) {
       if (call.doorway.id === doorway.id) this.end(call, 'cancel_call');
     }
@@ -254,7 +254,7 @@ export class World {
   }
 
   /** The phone ends or refuses its call from the doorway's panel. */
-  hangUpFor(phone: string, doorway: DoorwayRow): void {
+  hangUpFor(phone: string, doorway: ServiceDoorway): void {
     for (const call of this.calls()) {
       if (call.doorway.id === doorway.id && call.phones.includes(phone)) {
         this.end(call, 'cancel_call', phone);
@@ -289,7 +289,7 @@ export class World {
 
   /** The door opened for these phones' flats: recorded as the panel would, told by push if asked. */
   doorOpened(
-    doorway: DoorwayRow,
+    doorway: ServiceDoorway,
     how: 'mqtt' | 'key',
     phones: readonly string[],
     tell: boolean,

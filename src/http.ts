@@ -1,3 +1,5 @@
+// The app's client of the intercom service: one method per request the app makes.
+
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 
 import { serviceAddresses, type ServiceAddresses } from './addresses';

@@ -5,7 +5,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GestureRoot } from './shell/gestureRoot';
 import { createHolders, HoldersContext } from './shell/holders';
-import { LocaleContext } from './shell/locale';
 import { appTitle } from './ui/appTitle';
 import { appTheme } from './ui/theme';
 import { bindToolkit, runApp } from './appRoot';
@@ -30,22 +29,20 @@ export function MyApp({ helper }: { helper: SipUserAgent }) {
   return (
     <GestureRoot>
       <SafeAreaProvider>
-        <LocaleContext.Provider value="ru">
-          <HoldersContext.Provider value={holders}>
-            <NavigationContainer
-              ref={navigatorKey}
-              theme={appTheme}
-              documentTitle={{ formatter: () => appTitle }}
-            >
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                {appScreens(Stack, () => (
-                  <HomePage home={home} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-            <NoticeLine />
-          </HoldersContext.Provider>
-        </LocaleContext.Provider>
+        <HoldersContext.Provider value={holders}>
+          <NavigationContainer
+            ref={navigatorKey}
+            theme={appTheme}
+            documentTitle={{ formatter: () => appTitle }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              {appScreens(Stack, () => (
+                <HomePage home={home} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <NoticeLine />
+        </HoldersContext.Provider>
       </SafeAreaProvider>
     </GestureRoot>
   );

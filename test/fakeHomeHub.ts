@@ -82,11 +82,11 @@ export class FakeHomeHub extends FakeHub implements HomeHub {
   _toggleSpeaker() {
     this.sent.push('_toggleSpeaker');
   }
-  async _toggleArchive() {
-    this.sent.push('_toggleArchive');
+  async toggleArchive() {
+    this.sent.push('toggleArchive');
   }
-  _okoToggleArchive() {
-    this.sent.push('_okoToggleArchive');
+  okoToggleArchive() {
+    this.sent.push('okoToggleArchive');
   }
   async _selectDate(depth: string) {
     this.sent.push(`_selectDate ${depth}`);

@@ -95,7 +95,7 @@ function showTimeline(
 
 async function openRelayed() {
   const started = await homeWith('1');
-  await started.home._toggleArchive();
+  await started.home.toggleArchive();
   const timeline = showTimeline(
     started.home,
     () => started.home.scrollArch(width),
@@ -107,7 +107,7 @@ async function openRelayed() {
 /** A state showing the file archive of a type "2" doorway, its timeline on screen. */
 async function openFiles() {
   const started = await homeWith('2');
-  started.home._okoToggleArchive();
+  started.home.okoToggleArchive();
   const timeline = showTimeline(
     started.home,
     () => started.home.okoScrollArch(width),
@@ -143,14 +143,14 @@ describe('the relayed archive', () => {
   ])('a depth reply of %s leaves it closed with "Архив недоступен"', async (_, status, body) => {
     service.archiveDepth = { status, body };
     const { home, services } = await homeWith('1');
-    await home._toggleArchive();
+    await home.toggleArchive();
     expect([home.archiveOn, services.notices.text]).toEqual([false, 'Архив недоступен']);
   });
 
   test('an unreachable bridge is logged and told as "Архив недоступен"', async () => {
     const { home, services } = await homeWith('1');
     service.down = true;
-    await home._toggleArchive();
+    await home.toggleArchive();
     expect([home.archiveOn, services.notices.text]).toEqual([false, 'Архив недоступен']);
     expect(log.some((l) => l.startsWith('Глубина архива не получена'))).toBe(true);
   });
@@ -158,7 +158,7 @@ describe('the relayed archive', () => {
   test('a depth that cannot be decoded opens a timeline of the present hours only; the calendar stays shut', async () => {
     service.archiveDepth = { status: 200, body: 'Jr{"beg":"вчера"}' };
     const { home, services } = await homeWith('1');
-    await home._toggleArchive();
+    await home.toggleArchive();
     expect(home.archiveOn).toBe(true);
     const cells = home.scrollArch(width);
     expect(cells.map((c) => c.kind)).toEqual([
@@ -239,9 +239,9 @@ describe('the relayed archive', () => {
   test('a follow timer still running after closing moves no other timeline and sends nothing', async () => {
     const { home, timeline } = await openRelayed();
     timeline.drag(60, false);
-    await home._toggleArchive();
+    await home.toggleArchive();
     timeline.close();
-    home._okoToggleArchive();
+    home.okoToggleArchive();
     const files = showTimeline(
       home,
       () => home.okoScrollArch(width),
@@ -279,7 +279,7 @@ describe('the relayed archive', () => {
     await sent(2);
     jest.advanceTimersByTime(2000);
     home.changeSpeed();
-    await home._toggleArchive();
+    await home.toggleArchive();
     expect(home).toMatchObject({
       archiveOn: false,
       archiveStreaming: false,
@@ -333,7 +333,7 @@ describe('the file archive', () => {
     const { home, player, timeline } = await openFiles();
     expect(home.okoArchiveOn).toBe(true);
     timeline.drag(10);
-    home._okoToggleArchive();
+    home.okoToggleArchive();
     expect([home.okoArchiveOn, home.timeLabel]).toEqual([false, '']);
     expect(player.address).toBe('rtsp://127.0.0.1:10502/live');
     expect(home.okoScrollArch(width)).toEqual([]);
@@ -403,29 +403,29 @@ describe('the archives across openings, doorways and gestures', () => {
     const { home, timeline } = await openRelayed();
     timeline.drag(181);
     await sent(2);
-    await home._toggleArchive();
+    await home.toggleArchive();
     timeline.close();
     jest.advanceTimersByTime(60_000);
-    await home._toggleArchive();
+    await home.toggleArchive();
     const again = showTimeline(home, () => home.scrollArch(width), home._handleScrollNotification);
     expect(home.timelineScroll.offset).toBe(home.timelineScroll.extent);
     expect(home.timeLabel).toBe('14:38');
     again.drag(20, false);
     expect(home.timeLabel).toBe('14:18');
-    await home._toggleArchive();
+    await home.toggleArchive();
     again.close();
 
     home.currentDoorway = doorway({ dtype: '2', imei: 'panel-21', rtsp_link: 'rtsp://x/21' });
-    home._okoToggleArchive();
+    home.okoToggleArchive();
     const files = showTimeline(
       home,
       () => home.okoScrollArch(width),
       home._okoHandleScrollNotification,
     );
     files.drag(45);
-    home._okoToggleArchive();
+    home.okoToggleArchive();
     files.close();
-    home._okoToggleArchive();
+    home.okoToggleArchive();
     const filesAgain = showTimeline(
       home,
       () => home.okoScrollArch(width),
@@ -436,13 +436,13 @@ describe('the archives across openings, doorways and gestures', () => {
   });
 
   test.each([
-    ['closing the archive', (home: HomeState) => home._toggleArchive()],
+    ['closing the archive', (home: HomeState) => home.toggleArchive()],
     ['leaving the app', (home: HomeState) => home.onSuspend()],
     [
       'reopening it at once',
       async (home: HomeState) => {
-        await home._toggleArchive();
-        await home._toggleArchive();
+        await home.toggleArchive();
+        await home.toggleArchive();
       },
     ],
   ])('follow-ups after %s within 2 s leave the live picture alone', async (_, leave) => {
@@ -493,7 +493,7 @@ describe('the archives across openings, doorways and gestures', () => {
     expect(panelCommands().at(-1)).toBe(`panel-11 s${stream(asked)}`);
     expect(home).toMatchObject({ archiveOn: false, archiveStreaming: false, speedIndex: 1 });
     expect([home.dateLabel, home.timeLabel]).toEqual(['', '']);
-    await home._toggleArchive();
+    await home.toggleArchive();
     expect([home.archiveOn, home.speedShown]).toEqual([true, null]);
   });
 
@@ -505,7 +505,7 @@ describe('the archives across openings, doorways and gestures', () => {
     await sent(1);
     expect(home.timelineScroll.offset).toBe(held);
     expect(commands()).toEqual(['A']);
-    await home._toggleArchive();
+    await home.toggleArchive();
     await sent(1);
     expect(commands()).toEqual(['A']);
   });
@@ -536,7 +536,7 @@ describe('the archives across openings, doorways and gestures', () => {
 
   test('the calendar measures the display again, not the width last stored', async () => {
     const { home, services } = await homeWith('1');
-    await home._toggleArchive();
+    await home.toggleArchive();
     home.scrollArch(width);
     services.displayWidth = () => 360;
     const choosing = home._selectDate(home.archiveDepth);
@@ -592,7 +592,7 @@ describe('the file archive, minute by minute', () => {
 
   test.each([Infinity, NaN, 0])('a display width of %s is laid out as 100', (w) => {
     return homeWith('2').then(({ home }) => {
-      home._okoToggleArchive();
+      home.okoToggleArchive();
       home.okoScrollArch(w);
       expect([home.screenWidth, home.hourWidth]).toEqual([100, 100 / 4.5]);
     });

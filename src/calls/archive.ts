@@ -1,3 +1,5 @@
+// `userSrolledTime` keeps its spelling on purpose: it is the name the rest of the system knows.
+
 import type { Notices } from '../shell/notices';
 import { archiveStreamAddress } from '../addresses';
 import { config } from '../config';
@@ -99,7 +101,7 @@ export function leaveRelayedArchive(hub: LeavingHub): void {
 }
 
 /** The archive button for a type "1" doorway: closes the archive, or asks for its depth. */
-export async function _toggleArchive(hub: RelayedArchiveHub): Promise<void> {
+export async function toggleArchive(hub: RelayedArchiveHub): Promise<void> {
   const now = new Date();
   hub.selectedTime = now;
   hub.timelineNow = now;

@@ -1,3 +1,5 @@
+// `getAllSetings` keeps its spelling on purpose: it is the name the rest of the system knows.
+
 import { getSharedPreference, readText } from '../shell/preferences';
 import { processWide } from '../shell/processWide';
 import type { Notices } from '../shell/notices';

@@ -118,7 +118,7 @@ export class HomeState
   tokenRefreshStream: (() => void) | null = null;
   _registerState: RegistrationState;
   /** The doorway grid's list; starts complete with an empty list. */
-  private _doorwaysFuture: Promise<DoorwayList> = Promise.resolve(new DoorwayList());
+  private doorwaysLoad: Promise<DoorwayList> = Promise.resolve(new DoorwayList());
   /** The value of the latest `doorwaysFuture` that has completed, for drawing. */
   doorways = new DoorwayList();
   _call: SipCall | null = null;
@@ -196,15 +196,15 @@ export class HomeState
   }
 
   get doorwaysFuture(): Promise<DoorwayList> {
-    return this._doorwaysFuture;
+    return this.doorwaysLoad;
   }
 
   /** Takes a new load; once it completes, while still the latest, `doorways` follows it. */
   set doorwaysFuture(future: Promise<DoorwayList>) {
-    this._doorwaysFuture = future;
+    this.doorwaysLoad = future;
     future.then(
       (list) => {
-        if (this._doorwaysFuture !== future) return;
+        if (this.doorwaysLoad !== future) return;
         this.doorways = list;
         this.notify();
       },
@@ -351,8 +351,8 @@ export class HomeState
 
   // ---- The relayed archive (archive.ts).
 
-  _toggleArchive(): Promise<void> {
-    return relayedArchive._toggleArchive(this);
+  toggleArchive(): Promise<void> {
+    return relayedArchive.toggleArchive(this);
   }
 
   scrollArch(displayWidth: number): TimelineCell[] {
@@ -384,8 +384,8 @@ export class HomeState
 
   // ---- The file archive (okoArchive.ts).
 
-  _okoToggleArchive(): void {
-    fileArchive._okoToggleArchive(this);
+  okoToggleArchive(): void {
+    fileArchive.okoToggleArchive(this);
   }
 
   okoScrollArch(displayWidth: number): TimelineCell[] {

@@ -1,3 +1,5 @@
+// `userSrolledTime` keeps its spelling on purpose: it is the name the rest of the system knows.
+
 import { archiveFileAddress } from '../addresses';
 import { config } from '../config';
 import type { Doorway } from '../models/doorway_model';
@@ -41,7 +43,7 @@ export interface FileArchiveHub extends MeasuredTimeline {
 }
 
 /** Opens or closes at once; nothing is sent to the service. */
-export function _okoToggleArchive(hub: FileArchiveHub): void {
+export function okoToggleArchive(hub: FileArchiveHub): void {
   hub.okoArchiveOn = !hub.okoArchiveOn;
   hub.timelineNow = new Date();
   if (hub.okoArchiveOn) hub.timelineScroll.toEnd();

@@ -1,3 +1,6 @@
+// `_handelStreams` keeps its spelling and its underscore on purpose: it is the name the rest
+// of the system knows, not a private helper.
+
 import type { Holders } from '../shell/holders';
 import { getSharedPreference, noCall } from '../shell/preferences';
 import { ap, processWide } from '../shell/processWide';

@@ -67,7 +67,7 @@ describe('the top bar', () => {
     expect(screen.queryByLabelText(/SIP/)).toBeNull();
     button('Календарь');
     fireEvent.press(button('Закрыть архив'));
-    expect(hub.sent).toEqual(['_toggleArchive']);
+    expect(hub.sent).toEqual(['toggleArchive']);
   });
 
   test('only okoArchiveOn keeps the indicator, shows the stop icon and no calendar', async () => {
@@ -77,7 +77,7 @@ describe('the top bar', () => {
     screen.getByLabelText('SIP не зарегистрирован');
     noButton('Календарь');
     fireEvent.press(button('Закрыть архив'));
-    expect(hub.sent).toEqual(['_okoToggleArchive']);
+    expect(hub.sent).toEqual(['okoToggleArchive']);
   });
 
   test('the call view: its centred title and the indicator, no menu', async () => {

@@ -1,3 +1,5 @@
+// `AdressList` keeps its spelling on purpose: it is the name the rest of the system knows.
+
 import { objectsOf, readInt, readString } from './reply';
 
 /** One house found by the address search. */

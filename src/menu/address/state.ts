@@ -1,3 +1,6 @@
+// The wrong-flat text "Направильный номер квартиры" is kept letter for letter on purpose,
+// misspelling included.
+
 import type { Notices } from '../../shell/notices';
 import { HashService } from '../../hashService';
 import { HttpClientIC } from '../../http';

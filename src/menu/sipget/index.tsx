@@ -10,9 +10,6 @@ import { NavigationService, type RootRoutes } from '../../navigation_service';
 import { detach } from '../../platform/log';
 import { pinLength, SipGetState, sipGetServices } from './state';
 
-// The registration screen's unit also offers the stream names' generator.
-export { getRandomString } from '../../randomString';
-
 export const sipGetTitle = 'Регистрация';
 
 const look = (highlighted: boolean) => (highlighted ? palette.primary : palette.greyed);

@@ -1,3 +1,5 @@
+// The HTTP port over the platform's fetch, for the phone and the browser (Node has http.node.ts).
+
 import { standardReasonPhrase, withTimeLimit } from './httpExchange';
 import type { HttpPort, HttpReply, HttpRequest } from './port';
 
