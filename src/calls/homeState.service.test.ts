@@ -67,9 +67,11 @@ async function until(done: () => boolean, ms = 5000): Promise<void> {
 
 /** What the phone's push client does: takes the relay's frames as foreground messages. */
 async function connectRelay(): Promise<void> {
-  const ws = new WebSocket(`ws://127.0.0.1:${service.ports.push}/push?token=${pushToken}`);
+  const ws = new WebSocket(`ws://127.0.0.1:${service.ports.push}/push`);
   ws.on('message', (frame) => fakePush.foreground.emit(toPushMessage(JSON.parse(String(frame)))));
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  // The relay takes the token from the first frame, never from the address.
+  ws.send(JSON.stringify({ token: pushToken }));
   relay = ws;
 }
 

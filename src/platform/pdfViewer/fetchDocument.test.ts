@@ -18,7 +18,8 @@ const send: DocumentFetch = (url, { signal }) =>
     req.on('error', reject);
     req.end();
   });
-const limit = { idleLimitMs: 200, send };
+// A gap between parts is a tenth of the limit, so a loaded machine's late timers still fit.
+const limit = { idleLimitMs: 1000, send };
 
 let server: LoopbackServer;
 const open = new Set<NodeJS.Timeout>();
@@ -48,9 +49,11 @@ function trickle(parts: string[], everyMs: number, end = true) {
 
 describe('fetchDocument', () => {
   it('gives the whole body of a reply whose data keeps coming, however long it takes', async () => {
-    trickle(['%PDF', '-1.4', ' body', ' end'], 80);
+    // Twelve parts 100 ms apart: the whole reply takes longer than the limit.
+    const parts = ['%PDF', '-1.4', ...Array.from({ length: 10 }, (_, i) => ` ${i}`)];
+    trickle(parts, 100);
     const data = await fetchDocument(server.base, limit);
-    expect(Buffer.from(data).toString()).toBe('%PDF-1.4 body end');
+    expect(Buffer.from(data).toString()).toBe(parts.join(''));
   });
 
   it.each([
@@ -59,7 +62,7 @@ describe('fetchDocument', () => {
   ])('fails a server that %s, once no data came for the limit', async (_, setUp) => {
     setUp();
     await expect(fetchDocument(server.base, limit)).rejects.toThrow(
-      `GET ${server.base}: no data for 200 ms`,
+      `GET ${server.base}: no data for 1000 ms`,
     );
   });
 
