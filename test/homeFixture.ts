@@ -16,6 +16,10 @@ import { processWide } from '../src/shell/processWide';
 import { SipModel } from '../src/models/sip_model';
 import { ListenerSet } from '../src/notifier';
 import { resetAudioPlayer } from '../src/platform/audioPlayer/audioPlayer.node';
+import {
+  callPermissions,
+  callPermissionsDevice,
+} from '../src/platform/callPermissions/callPermissions.node';
 import { callScreen, resetCallScreenDevice } from '../src/platform/callScreen/callScreen.node';
 import { setLogSink } from '../src/platform/log';
 import { sharedPreferenceBacking } from '../src/platform/preferences/preferences.node';
@@ -271,6 +275,7 @@ export function testServices(httpClient: HttpClientIC): TestServices {
     httpClient,
     db: new SqfliteDB(httpClient),
     callScreen,
+    callPermissions,
     push: pushClient,
     lifecycle: new LifecycleFanout(),
     navigation: new FakeNavigation(),
@@ -353,6 +358,7 @@ export function resetDevices(): void {
   sharedPreferenceBacking.clear();
   resetCallScreenDevice();
   resetAudioPlayer();
+  callPermissionsDevice.reset();
   fakePush.token = null;
   fakePush.tokenFault = null;
   fakePush.foreground = new ListenerSet();

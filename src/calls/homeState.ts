@@ -8,6 +8,8 @@ import { Doorway, DoorwayList } from '../models/doorway_model';
 import { SipModel } from '../models/sip_model';
 import { NavigationService, type HomeNavigation } from '../navigation_service';
 import { Notifier } from '../notifier';
+import { callPermissions } from '../platform/callPermissions/callPermissions';
+import type { CallPermissions } from '../platform/callPermissions/port';
 import { callScreen } from '../platform/callScreen/callScreen';
 import { displayWidth } from '../platform/displayWidth';
 import { afterFirstFrame } from '../platform/firstFrame';
@@ -57,6 +59,8 @@ export interface HomeServices {
   httpClient: HttpClientIC;
   db: SqfliteDB;
   callScreen: CallScreen;
+  /** The phone's permissions for ringing, for the home screen's notices. */
+  callPermissions: CallPermissions;
   push: PushClient;
   lifecycle: LifecycleSource;
   navigation: HomeNavigation;
@@ -75,6 +79,7 @@ export function appServices(): HomeServices {
     httpClient,
     db: new SqfliteDB(httpClient),
     callScreen,
+    callPermissions,
     push: pushClient,
     lifecycle,
     navigation: NavigationService.instance,

@@ -1,7 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { HomeState } from '../calls/homeState';
 import { HomeView } from './HomeView';
+import { PermissionNoticesState } from './permissions/state';
 
 export interface HomePageProps {
   home: HomeState;
@@ -9,6 +10,8 @@ export interface HomePageProps {
 
 /** The app's one main screen: sets its state up while shown and draws from it. */
 export function HomePage({ home }: HomePageProps) {
+  const [permissions] = useState(() => new PermissionNoticesState(home.services));
+  useEffect(() => permissions.start(), [permissions]);
   useEffect(() => {
     home.initState();
     return () => {
@@ -16,5 +19,5 @@ export function HomePage({ home }: HomePageProps) {
       home.dispose();
     };
   }, [home]);
-  return <HomeView home={home} />;
+  return <HomeView home={home} permissions={permissions} />;
 }

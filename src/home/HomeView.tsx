@@ -14,6 +14,8 @@ import { InfoLine } from './doorways/InfoLine';
 import { FileTimeline, RelayedTimeline, SpeedButton } from './archive/ArchiveTimelines';
 import type { HomeHub } from './homeHub';
 import { useEdgeSwipe } from './edgeSwipe';
+import { PermissionNotices } from './permissions/PermissionNotices';
+import type { PermissionNoticesState } from './permissions/state';
 import { SideMenu } from './SideMenu';
 import { CallTopBar, HomeTopBar } from './TopBar';
 import { VideoArea } from './video/VideoArea';
@@ -74,8 +76,14 @@ function LowerBand({ home, layout, refresh }: BandProps) {
   }
 }
 
+export interface HomeViewProps {
+  home: HomeHub;
+  /** The phone's missing permissions for ringing, drawn under the top bar. */
+  permissions?: PermissionNoticesState;
+}
+
 /** The home screen drawn from its state, in the present orientation. */
-export function HomeView({ home }: { home: HomeHub }) {
+export function HomeView({ home, permissions }: HomeViewProps) {
   useSyncExternalStore(home.subscribe, home.getVersion);
   // The call view's changes rebuild the whole screen; the door holder only its buttons.
   const callState = useHolder((h) => h.callState);
@@ -111,6 +119,8 @@ export function HomeView({ home }: { home: HomeHub }) {
       <View style={styles.screen} testID="home">
         {layout.topBar === 'home' && <HomeTopBar home={home} onMenu={openMenu} />}
         {layout.topBar === 'call' && <CallTopBar home={home} />}
+        {/* A call on the screen is ringing already: the notices wait until it is over. */}
+        {permissions && !callState.viewCall && <PermissionNotices state={permissions} />}
         <VideoArea hub={home} speedButton={<SpeedButton hub={home} />} />
         {/* In landscape the video takes the whole height, so the call's bands lie over its foot. */}
         <View style={layout.orientation === 'landscape' ? styles.overVideo : styles.bands}>

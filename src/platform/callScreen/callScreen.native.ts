@@ -1,11 +1,11 @@
 import notifee from '@notifee/react-native';
-import { requireOptionalNativeModule } from 'expo';
 import { AppRegistry, AppState } from 'react-native';
 import RNNotificationCall, {
   type AnswerPayload,
   type DeclinePayload,
 } from 'react-native-full-screen-notification-incoming-call';
 
+import { fullScreenIntent } from '../callPermissions/fullScreenIntent';
 import { IncomingCallView, type CallLookPayload } from './incomingCallView.native';
 import type { CallScreen, CallScreenEventKind } from './port';
 import { RingingCalls } from './ringingCalls';
@@ -17,12 +17,6 @@ import { RingingCalls } from './ringingCalls';
 
 const viewName = 'IncomingCallScreen';
 AppRegistry.registerComponent(viewName, () => IncomingCallView);
-
-interface FullScreenIntentModule {
-  canUseFullScreenIntent(): boolean;
-  openFullScreenIntentSettings(): boolean;
-}
-const fullScreenIntent = requireOptionalNativeModule<FullScreenIntentModule>('FullScreenIntent');
 
 // The service times a call out itself and reports it as a hidden call.
 const ringing = new RingingCalls();
