@@ -23,7 +23,7 @@ async function generated(settings: unknown) {
     base: root['base-config'].map((b) => b.$),
     domains: root['domain-config'].map((d) => ({
       cleartext: d.$.cleartextTrafficPermitted,
-      hosts: d.domain.map((h) => [h._, h.$.includeSubdomains]),
+      hosts: d.domain.map((h) => [h._, h.$.includeSubdomains]).sort(),
     })),
   };
 }
@@ -42,9 +42,9 @@ describe('network security configuration', () => {
       production,
       [
         ['api.domofon.example', 'false'],
+        ['lk.domofon.example', 'false'],
         ['media.domofon.example', 'false'],
         ['voip.domofon.example', 'false'],
-        ['lk.domofon.example', 'false'],
       ],
     ],
   ])(

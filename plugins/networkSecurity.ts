@@ -3,6 +3,13 @@ import { join } from 'node:path';
 
 import { withAndroidManifest, withDangerousMod, XML, type ConfigPlugin } from 'expo/config-plugins';
 
+import {
+  agreementAddress,
+  archiveFileAddress,
+  cabinetAddress,
+  serviceAddresses,
+  sipWebSocketUrl,
+} from '../src/addresses';
 import type { Settings } from '../src/settingsSchema';
 
 /** The resource the manifest points at, in res/xml/ of each source set. */
@@ -15,13 +22,19 @@ export const networkSecurityResource = 'network_security_config';
 export const metroHosts = ['localhost', '10.0.2.2'];
 
 /**
- * The hosts the app talks plain HTTP (and ws://) to: the intercom service's hosts. The preview's
- * own settings are left out (the phone never uses them), and so is the demo account's host,
- * which is only the SIP domain: the app reaches SIP through `voipHost`.
+ * The hosts of every plain-HTTP and ws:// address the app builds: the intercom service's. The
+ * preview's own settings are not among them (the phone never uses them), nor is the demo
+ * account's host, which is only the SIP domain.
  */
 export function cleartextHosts(settings: Settings): string[] {
-  const { serviceHost, mediaHost, voipHost, webHost } = settings;
-  return [...new Set([serviceHost, mediaHost, voipHost, webHost])];
+  const plain = [
+    ...Object.values(serviceAddresses(settings)),
+    sipWebSocketUrl(settings),
+    archiveFileAddress('', '', settings),
+    cabinetAddress(settings),
+    agreementAddress(settings),
+  ];
+  return [...new Set(plain.map((address) => new URL(address).hostname))];
 }
 
 /** The network security configuration: TLS only, except to the given hosts (exactly those). */
