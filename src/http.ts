@@ -126,6 +126,16 @@ export class HttpClientIC {
     return DoorwayList.getDoorwayList(parseJson(reply));
   }
 
+  /**
+   * As `getDoorwayHTTP`, but a reply other than 200 fails: for the refresh that marks stored
+   * doorways, which must not read a refusal as a list without them.
+   */
+  async getListedDoorways(id: string, auth: string): Promise<DoorwayList> {
+    const reply = await this.command({ get: 'get_doorway', id, auth });
+    if (reply.status !== 200) throw statusError(reply);
+    return DoorwayList.getDoorwayList(parseJson(reply));
+  }
+
   openDoorPHP(imei: string, id: string, auth: string): Promise<true> {
     return this.trueOrFail(this.command({ get: 'send_cmd', imei, cmd: `OPEN${id}`, id, auth }));
   }

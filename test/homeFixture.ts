@@ -134,6 +134,8 @@ export class FakeIntercomService {
   down = false;
   /** What the message bridge answers to an archive depth request ("A"). */
   archiveDepth = { status: 200, body: '{}' };
+  /** The status `get_doorway` answers with (its list only with 200). */
+  doorwayStatus = 200;
   /** Leaves `get_doorway` unanswered until `release`. */
   holdDoorways = false;
   private held: (() => void)[] = [];
@@ -177,6 +179,7 @@ export class FakeIntercomService {
     this.doorways = doorways;
     this.callWaiting = false;
     this.down = false;
+    this.doorwayStatus = 200;
     this.archiveDepth = { status: 200, body: '{}' };
     this.lines.length = 0;
   }
@@ -196,7 +199,7 @@ export class FakeIntercomService {
       this.lines.push(commandLine(body));
       if (body.get === 'get_doorway') {
         const answer = () =>
-          reply(res, 200, JSON.stringify({ doorways: this.doorways }), {
+          reply(res, this.doorwayStatus, JSON.stringify({ doorways: this.doorways }), {
             'Content-Type': 'application/json; charset=UTF-8',
           });
         if (this.holdDoorways) this.held.push(answer);

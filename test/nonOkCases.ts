@@ -27,6 +27,7 @@ export function nonOkCases(fails: { error: string | RegExp }): NonOkCase[] {
       run: (c) => c.getDoorwayHTTP(id, auth),
       expected: value(new DoorwayList()),
     },
+    { name: 'getListedDoorways', run: (c) => c.getListedDoorways(id, auth), expected: fails },
     { name: 'openDoorPHP', run: (c) => c.openDoorPHP('p', id, auth), expected: fails },
     { name: 'cancelCallPHP', run: (c) => c.cancelCallPHP('p', id, auth), expected: fails },
     {

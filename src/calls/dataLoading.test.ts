@@ -153,12 +153,15 @@ describe('updateSqfliteDoorways', () => {
     ]);
   });
 
-  it('with the service unreachable leaves every stored row as it was', async () => {
+  it.each([
+    ['unreachable', () => (bed.service.down = true)],
+    ['answering 503', () => (bed.service.doorwayStatus = 503)],
+  ])('with the service %s leaves every stored row as it was', async (_, fault) => {
     const started = await startHome(bed.service);
     const { home, services } = started;
     await storedEarlier(started);
     const before = await services.db.getDoorwayFromCache();
-    bed.service.down = true;
+    fault();
 
     await home.updateSqfliteDoorways();
 

@@ -35,7 +35,7 @@ export interface DataHub {
   /** The registration screen this state opened and that is not closed yet. */
   registration: Promise<void> | null;
   readonly hashService: Pick<HashService, 'getAppToken'>;
-  readonly httpClient: Pick<HttpClientIC, 'getDoorwayHTTP'>;
+  readonly httpClient: Pick<HttpClientIC, 'getListedDoorways'>;
   readonly services: {
     readonly db: Pick<
       SqfliteDB,
@@ -153,14 +153,15 @@ function showLastDoorway(hub: DataHub, list: DoorwayList): void {
 /**
  * Marks each stored doorway as still listed by the service (by `doorway_name`) or not, and
  * stores the listed ones not stored yet. Only a failure to read the stored ones reaches the
- * caller; rows stored before a later failure stay.
+ * caller; rows stored before a later failure stay. A refusal of the service (a status other
+ * than 200) ends it as an unreachable service does: it says nothing of the doorways.
  */
 export async function updateSqfliteDoorways(hub: DataHub): Promise<void> {
   const { db } = hub.services;
   const stored = await db.getDWfromSqflite();
   try {
     const fetched = await withinLimit(
-      hub.httpClient.getDoorwayHTTP(hub.phoneNumber, tokenNow(hub)),
+      hub.httpClient.getListedDoorways(hub.phoneNumber, tokenNow(hub)),
       refreshLimitMs,
       `No doorway list from the service within ${refreshLimitMs / 1000} s`,
     );
