@@ -3,7 +3,7 @@ module.exports = {
   preset: 'jest-expo',
   resolver: '<rootDir>/test/resolver.js',
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/test/setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/test/secretScan/jest.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/secretScan/jest.ts', '<rootDir>/test/tempFolders.jest.ts'],
   testMatch: [
     '<rootDir>/src/**/*.test.ts?(x)',
     '<rootDir>/test/**/*.test.ts?(x)',

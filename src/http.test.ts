@@ -1,7 +1,4 @@
 /** @jest-environment node */
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import {
   refusedBase,
@@ -26,6 +23,7 @@ import { SqfliteDB } from './storage/SqfliteDB';
 import { doorwayFields } from '../test/doorwayFixture';
 import { landingPage, landingPath } from '../test/captivePortal';
 import { nonOkCases, outcomeOf, unlike } from '../test/nonOkCases';
+import { tempFolder } from '../test/tempFolders';
 
 const id = '9000000001';
 const auth = 'test-auth-token';
@@ -529,7 +527,7 @@ describe('connections that fail', () => {
 
   it('checkCallOnSrv reads the token the local database keeps', async () => {
     const previousDir = process.env.INTERCOM_DB_DIR;
-    process.env.INTERCOM_DB_DIR = mkdtempSync(join(tmpdir(), 'intercom-http-test-'));
+    process.env.INTERCOM_DB_DIR = tempFolder('intercom-http-test-');
     try {
       const plain = new HttpClientIC({ addresses: addressesAt(server.base), callApiKey: 'k' });
       nextReply = { status: 200, body: '' };

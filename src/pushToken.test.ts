@@ -1,6 +1,5 @@
 /** @jest-environment node */
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { config } from './config';
@@ -13,6 +12,7 @@ import { followTokenRefresh, reportPushTokens, setToken, setVoipToken } from './
 import type { TokenReporter } from './pushToken';
 import { SqfliteDB } from './storage/SqfliteDB';
 import { reply, startServer, type LoopbackServer, refusedBase } from '../test/httpServer';
+import { tempFolder } from '../test/tempFolders';
 
 const pushToken = 'fcm-token-d41d8cd98f00b204e9800998ecf8427e';
 const phoneNumber = '9161234567';
@@ -50,7 +50,7 @@ function expectNoTokenLogged(): void {
 }
 
 beforeEach(async () => {
-  process.env.INTERCOM_DB_DIR = mkdtempSync(join(tmpdir(), 'intercom-token-'));
+  process.env.INTERCOM_DB_DIR = tempFolder('intercom-token-');
   log = [];
   restoreSink = setLogSink((line) => log.push(line));
   server = await startServer((_, res) => reply(res, 200, '{"status":"ok"}'));
@@ -143,7 +143,7 @@ describe('token refresh', () => {
   });
 
   it('logs a token it could not store, and sends nothing', async () => {
-    const notADirectory = join(mkdtempSync(join(tmpdir(), 'intercom-token-')), 'file');
+    const notADirectory = join(tempFolder('intercom-token-'), 'file');
     writeFileSync(notADirectory, '');
     process.env.INTERCOM_DB_DIR = notADirectory;
     const stop = followTokenRefresh(reporter(server.base), pushClient);

@@ -1,8 +1,5 @@
 /** @jest-environment node */
 import { fc, test } from '@fast-check/jest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { Doorway } from '../models/doorway_model';
 import { callScreen } from '../platform/callScreen/callScreen';
@@ -18,6 +15,7 @@ import { toPushMessage } from '../platform/push/pushMessage';
 import { sharedPreferenceBacking } from '../platform/preferences/preferences.node';
 import { SqfliteDB } from '../storage/SqfliteDB';
 import { getSharedPreference, readFlag, readText } from './preferences';
+import { tempFolder } from '../../test/tempFolders';
 
 type BackgroundPush = typeof import('./backgroundPush');
 
@@ -85,7 +83,7 @@ let heard: CallScreenEvent[];
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  process.env.INTERCOM_DB_DIR = mkdtempSync(join(tmpdir(), 'intercom-bg-'));
+  process.env.INTERCOM_DB_DIR = tempFolder('intercom-bg-');
   resetCallScreenDevice();
   sharedPreferenceBacking.clear();
   for (const [key, value] of before) sharedPreferenceBacking.set(key, value);

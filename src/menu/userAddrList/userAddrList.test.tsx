@@ -1,17 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { openAccountScreen, stackRoutes, topTitleBar } from '../../../test/accountStack';
 import { doorwayFields } from '../../../test/doorwayFixture';
 import { DoorwayList } from '../../models/doorway_model';
 import { setLogSink } from '../../platform/log';
 import { SqfliteDB } from '../../storage/SqfliteDB';
+import { tempFolder } from '../../../test/tempFolders';
 
 /** A local database on a fresh file, over a service that lists `listed` and counts the asks. */
 function databaseListing(listed: object[]) {
-  process.env.INTERCOM_DB_DIR = mkdtempSync(join(tmpdir(), 'addr-list-'));
+  process.env.INTERCOM_DB_DIR = tempFolder('addr-list-');
   const asked: [string, string][] = [];
   const db = new SqfliteDB({
     getDoorwayHTTP: async (id, auth) => {

@@ -1,0 +1,4 @@
+// Every test file leaves the temporary directory as it found it.
+import { removeTempFolders } from './tempFolders';
+
+afterAll(removeTempFolders);
