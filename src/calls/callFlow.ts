@@ -168,12 +168,10 @@ export async function afterFirstFrame(hub: CallFlowHub): Promise<void> {
     hub.directCall = readFlag(prefs, 'direct');
     const chosen = readText(prefs, 'cd');
     if (hub.directCall) detach(hub.getSip().then(() => hub.startSip()));
-    if (
-      chosen !== '' &&
-      hub.currentDoorway.rtsp_link !== config.placeholderStreamUrl &&
-      hub.firstResume
-    ) {
-      await showDoorway(hub, chosen);
+    // Whatever the first player reported before the screen listened to it: while nothing has
+    // shown a doorway yet, the last chosen one (or the list's last) is shown and played.
+    if (hub.currentDoorway.rtsp_link === config.placeholderStreamUrl && hub.firstResume) {
+      await restoreDoorway(hub, chosen);
     }
   } catch (error) {
     debugLog(`Fatal initialization error: ${errorText(error)}`);
@@ -202,17 +200,21 @@ async function checkPendingCall(hub: CallFlowHub): Promise<void> {
     return;
   }
   detach(hub.getAllSetings(false));
-  const chosen = readText(await getSharedPreference(), 'cd');
-  if (chosen === '') {
-    const list = await hub.services.db.getDoorway(hub.phoneNumber, tokenNow(hub), false);
-    const last = list.doorways.at(-1);
-    if (last === undefined) return;
-    hub.currentDoorway = last;
-    hub.redraw();
-    switchIfInitialised(hub, last.rtsp_link);
-  } else if (hub.firstResume) {
-    await showDoorway(hub, chosen);
+  await restoreDoorway(hub, readText(await getSharedPreference(), 'cd'));
+}
+
+/** Shows the doorway `chosen` ("cd") until a call has been announced, or without one the list's last. */
+async function restoreDoorway(hub: CallFlowHub, chosen: string): Promise<void> {
+  if (chosen !== '') {
+    if (hub.firstResume) await showDoorway(hub, chosen);
+    return;
   }
+  const list = await hub.services.db.getDoorway(hub.phoneNumber, tokenNow(hub), false);
+  const last = list.doorways.at(-1);
+  if (last === undefined) return;
+  hub.currentDoorway = last;
+  hub.redraw();
+  switchIfInitialised(hub, last.rtsp_link);
 }
 
 /** A call was announced and SIP is not registered: does the service still hold it? */

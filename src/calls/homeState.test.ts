@@ -112,6 +112,22 @@ describe('the first player', () => {
   });
 });
 
+describe('the pending-call check with no call pending', () => {
+  it.each([
+    ['"cd" empty: the last doorway of the list', '', '12'],
+    ['"cd" set: its doorway', '11', '11'],
+  ])('shows and plays, for %s', async (_, chosen, id) => {
+    const started = await startHome(bed.service);
+    const { home, player } = started;
+    await storeListed(started);
+    store({ cd: chosen });
+    home.initState();
+    player.showSurface();
+    await until(() => home.currentDoorway.doorway_id === id);
+    expect(player.address).toBe(`rtsp://127.0.0.1:10502/${id}`);
+  });
+});
+
 describe('the start-up step after the first frame', () => {
   it('loads the settings, and with "direct" starts SIP', async () => {
     const { home, agent, services } = await startHome(bed.service);
@@ -152,13 +168,18 @@ describe('onResume', () => {
   });
 
   it('with a call pending and SIP not registered asks the call server; a waiting call shows the call view', async () => {
-    const { home, holders } = await running();
+    const { home, holders, player } = await running();
     store({ dwid: '11', flat: '12' });
     bed.service.callWaiting = true;
+    player.log.length = 0;
     await home.onResume();
     await until(() => holders.callState.viewCall);
     expect(getcalls()).toEqual(['getcall 12 11']);
     expect(home.currentDoorway.doorway_id).toBe('11');
+    // The player goes on with the doorway shown before the resume; the check switches nothing.
+    expect(player.log.filter((l) => l.startsWith('switch'))).toEqual([
+      'switch rtsp://127.0.0.1:10502/12',
+    ]);
   });
 
   it('with a call pending while SIP is registered sends no check', async () => {

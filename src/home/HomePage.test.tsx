@@ -12,6 +12,7 @@ import {
 } from '../../test/homeFixture';
 import { showHomePage } from '../../test/showHome';
 import { processWide } from '../shell/processWide';
+import { sharedPreferenceBacking } from '../platform/preferences/preferences.node';
 import { fakePush } from '../platform/push/push.node';
 
 // The home page drawn over a real home state, started in the app's order: drawn first,
@@ -82,5 +83,24 @@ describe('the home page started as the app starts it', () => {
     const { home, player, page } = await shown();
     page.unmount();
     expect([player.disposed, home.mounted, processWide.homeSuspended]).toEqual([true, false, true]);
+  });
+});
+
+describe('a cold start of a registered phone', () => {
+  // The first player reports itself initialised before initState listens, as in the browser.
+  test.each([
+    ['the doorway last chosen', '11', 'Подъезд 11'],
+    ['without one, the last doorway of the list', '', 'Подъезд 12'],
+    ['a chosen doorway no longer stored: the last of the list', '99', 'Подъезд 12'],
+  ])('shows and plays %s', async (_, chosen, name) => {
+    const started = await startHome(bed.service);
+    await storeListed(started);
+    sharedPreferenceBacking.set('cd', chosen);
+    const { home, page, player } = await shown(started);
+    await page.firstFrame();
+    await page.until(() => home.currentDoorway.doorway_name === name);
+    expect(player.address).toBe(home.currentDoorway.rtsp_link);
+    expect(screen.queryByText('Адрес не выбран')).toBeNull();
+    expect(screen.getAllByText(name).length).toBeGreaterThan(1);
   });
 });
