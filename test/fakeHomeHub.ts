@@ -16,6 +16,7 @@ export class FakeHomeHub extends FakeHub implements HomeHub {
   okoArchiveOn = false;
   archiveDepth = '';
   doNotDisturb = false;
+  dataProblem: string | null = null;
   balance = defaultBal();
   doorways = new DoorwayList();
   doorwaysFuture: Promise<DoorwayList> = Promise.resolve(this.doorways);
@@ -69,6 +70,9 @@ export class FakeHomeHub extends FakeHub implements HomeHub {
   leaveRelayedArchive() {
     this.sent.push('leaveRelayedArchive');
     this.archiveOn = false;
+  }
+  openRegistration() {
+    this.sent.push('openRegistration');
   }
   saveDwToPrefs(id: string) {
     this.sent.push(`saveDwToPrefs ${id}`);

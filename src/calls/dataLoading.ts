@@ -14,12 +14,15 @@ import type { SqfliteDB } from '../storage/SqfliteDB';
 import { withinLimit } from '../timeLimit';
 import { tokenNow } from './doors';
 import type { PanelCall } from './panelCall';
-import { noPhoneNumber } from './sipSession';
+import { noPhoneNumber, otherTabText } from './sipSession';
 
 /** Longest wait for the service's list when the stored doorways are refreshed. */
 export const refreshLimitMs = 5000;
 
 export const updatedNotice = 'Данные обновлены';
+export const damagedFileNotice = 'Данные телефона повреждены, зарегистрируйте телефон заново';
+/** While another tab holds the database, how often the load is tried again. */
+export const heldRetryMs = 2000;
 export const notUpdatedNotice = 'Не удалось обновить данные';
 
 /** What loading the SIP account, the doorway list and a doorway for a call needs of the state. */
@@ -27,6 +30,8 @@ export interface DataHub {
   phoneNumber: string;
   /** The call this context follows, if any. */
   readonly callInProgress: PanelCall | null;
+  /** Why the phone's data cannot be read now (set by the account load); null while it can. */
+  readonly dataProblem: string | null;
   currentDoorway: Doorway;
   /** Setting it takes a new load; `doorways` follows the latest once it completes. */
   doorwaysFuture: Promise<DoorwayList>;
@@ -39,7 +44,12 @@ export interface DataHub {
   readonly services: {
     readonly db: Pick<
       SqfliteDB,
-      'getDoorway' | 'getDoorwayFromCache' | 'getDWfromSqflite' | 'newDw' | 'getDwForCall'
+      | 'getDoorway'
+      | 'getDoorwayFromCache'
+      | 'getDWfromSqflite'
+      | 'newDw'
+      | 'getDwForCall'
+      | 'takeDamagedFileReport'
     >;
     readonly notices: Pick<Notices, 'show'>;
     readonly navigation: Pick<HomeNavigation, 'openSipGet'>;
@@ -77,6 +87,15 @@ export async function getAllSetings(hub: DataHub, refresh: boolean): Promise<voi
 
 async function loadAfterSip(hub: DataHub, refresh: boolean): Promise<void> {
   const { db, notices } = hub.services;
+  if (hub.dataProblem !== null) {
+    // Never registration for an account that may well be stored.
+    notices.show(hub.dataProblem);
+    if (hub.dataProblem === otherTabText) {
+      setTimeout(() => detach(getAllSetings(hub, refresh)), heldRetryMs);
+    }
+    return;
+  }
+  if (db.takeDamagedFileReport()) notices.show(damagedFileNotice);
   if (hub.phoneNumber === noPhoneNumber) {
     openRegistration(hub);
     return;
@@ -107,7 +126,7 @@ async function loadAfterSip(hub: DataHub, refresh: boolean): Promise<void> {
  * A phone without a SIP account goes to registration; once that screen closes, the data is
  * loaded again. Checks that run while it is open do not stack a second one over it.
  */
-function openRegistration(hub: DataHub): void {
+export function openRegistration(hub: DataHub): void {
   if (hub.registration !== null) return;
   hub.registration = hub.services.navigation.openSipGet().then(async () => {
     hub.registration = null;

@@ -20,6 +20,7 @@ import {
   type PanelCall,
   type PanelCallHub,
 } from './panelCall';
+import { noPhoneNumber } from './sipSession';
 import { switchIfInitialised } from './video';
 
 /** From a push "open" to the cancel of the current doorway's call. */
@@ -64,7 +65,8 @@ export async function init(hub: ForegroundHub): Promise<void> {
   const prefs = await getSharedPreference();
   hub.doNotDisturb = readFlag(prefs, 'dnd');
   detach(push.requestPermission({ alert: true, badge: true, sound: true }));
-  await reportPushTokens(hub, push);
+  // Without an account there is no phone to report the token for.
+  if (hub.phoneNumber !== noPhoneNumber) await reportPushTokens(hub, push);
   // One subscription for the life of the UI context, however often the set-up runs.
   hub.foregroundSubscription ??= push.onMessage((message) =>
     detach(onForegroundMessage(hub, message)),

@@ -133,6 +133,8 @@ export class HomeState
   playingState: PlayingState = 'stopped';
   streamFailed = false;
   phoneNumber = '';
+  /** Why the phone's data cannot be read now, shown in place of the doorways; null while it can. */
+  dataProblem: string | null = null;
   currentDoorway: Doorway = dataLoading.placeholderDoorway();
   balance: Bal = defaultBal();
   doNotDisturb = false;
@@ -292,6 +294,11 @@ export class HomeState
 
   _updateData(): Promise<void> {
     return dataLoading._updateData(this);
+  }
+
+  /** The registration screen, opened by hand from a home screen without an account. */
+  openRegistration(): void {
+    dataLoading.openRegistration(this);
   }
 
   updateSqfliteDoorways(): Promise<void> {

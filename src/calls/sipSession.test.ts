@@ -84,10 +84,19 @@ describe('getSip', () => {
     expect(home.sipAccount.sip_user).toBe(user);
   });
 
-  it('gives "00000" when the account cannot be read', async () => {
+  it('reads a file that does not answer three times, 300 ms apart, then says so and keeps phoneNumber', async () => {
     const { home } = setUp({ stored: new Error('Error get SIP from Database') });
-    await home.getSip();
-    expect(home.phoneNumber).toBe('00000');
+    home.phoneNumber = '';
+    let done = false;
+    const loaded = home.getSip().then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(599);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await loaded;
+    expect([home.phoneNumber, home.dataProblem]).toEqual([
+      '',
+      'Не удалось открыть данные телефона',
+    ]);
   });
 });
 

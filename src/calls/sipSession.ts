@@ -21,7 +21,7 @@ import type {
   SipUserAgent,
 } from '../platform/sip/port';
 import { lookupPortByName } from '../platform/portRegistry/portRegistry';
-import type { SqfliteDB } from '../storage/SqfliteDB';
+import { sipReadFailure, type SqfliteDB } from '../storage/SqfliteDB';
 import { tokenNow } from './doors';
 import { callOver, type PanelCallHub } from './panelCall';
 import { sipSettingsFor } from './sipSettings';
@@ -47,6 +47,8 @@ export interface SipHub extends SipListener, PanelCallHub {
   leaving: boolean;
   sipAccount: SipModel;
   phoneNumber: string;
+  /** Why the phone's data cannot be read now; null while it can. */
+  dataProblem: string | null;
   uaSettings: SipSettings;
   _registerState: RegistrationState;
   _call: SipCall | null;
@@ -73,9 +75,42 @@ export interface SipHub extends SipListener, PanelCallHub {
 
 // ---- The SIP account.
 
+/** Reads of the SIP account, 300 ms apart, before a file that does not answer is reported. */
+export const sipReadAttempts = 3;
+export const sipReadGapMs = 300;
+
+export const otherTabText = 'Приложение открыто в другой вкладке';
+export const unreadableText = 'Не удалось открыть данные телефона';
+
+/**
+ * Loads the account and derives `phoneNumber` from it ("00000" when none is stored). A file
+ * that does not answer is no proof that no account is stored: it is read again, and then
+ * `dataProblem` says what is wrong, leaving `phoneNumber` as it was.
+ */
 export async function getSip(hub: SipHub): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      hub.sipAccount = await hub.services.db.getSip();
+      break;
+    } catch (error) {
+      const reason = sipReadFailure(error);
+      if (reason !== 'noAccount' && attempt < sipReadAttempts) {
+        await new Promise<void>((resolve) => setTimeout(() => resolve(), sipReadGapMs));
+        continue;
+      }
+      debugLog(error);
+      if (reason === 'noAccount') {
+        hub.phoneNumber = noPhoneNumber;
+        hub.dataProblem = null;
+      } else {
+        hub.dataProblem = reason === 'heldElsewhere' ? otherTabText : unreadableText;
+        hub.redraw();
+      }
+      return;
+    }
+  }
+  hub.dataProblem = null;
   try {
-    hub.sipAccount = await hub.services.db.getSip();
     const user = hub.sipAccount.sip_user;
     if (user === '') {
       hub.phoneNumber = noPhoneNumber;

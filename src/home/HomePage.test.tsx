@@ -1,4 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import {
   homeTestBed,
@@ -14,6 +16,7 @@ import { showHomePage } from '../../test/showHome';
 import { processWide } from '../shell/processWide';
 import { sharedPreferenceBacking } from '../platform/preferences/preferences.node';
 import { fakePush } from '../platform/push/push.node';
+import { heldByAnotherTab } from '../platform/sqlite/port';
 
 // The home page drawn over a real home state, started in the app's order: drawn first,
 // `initState` from its effect, then the start-up step after the first frame.
@@ -102,5 +105,107 @@ describe('a cold start of a registered phone', () => {
     expect(player.address).toBe(home.currentDoorway.rtsp_link);
     expect(screen.queryByText('Адрес не выбран')).toBeNull();
     expect(screen.getAllByText(name).length).toBeGreaterThan(1);
+  });
+});
+
+describe('a phone without an account', () => {
+  test('back from registration without registering: "Зарегистрироваться" opens it again, and no token went out', async () => {
+    const { page, services } = await shown(await startHome(bed.service, { account: null }));
+    fakePush.token = 'push-token-1';
+    await page.firstFrame();
+    await page.until(() => services.navigation.opened === 1);
+    await act(async () => services.navigation.closeSipGet());
+    await page.until(() => screen.queryByRole('button', { name: 'Зарегистрироваться' }) !== null);
+    await act(async () => settle(50));
+    expect(bed.service.lines.filter((l) => /^set_(token|voip)/.test(l))).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Зарегистрироваться' }));
+    expect(services.navigation.opened).toBe(2);
+  });
+
+  test('a damaged database file: the fresh one has no account, and the notice says why, once', async () => {
+    const started = await startHome(bed.service, { account: null });
+    writeFileSync(join(process.env.INTERCOM_DB_DIR!, 'intercom.db'), 'not a database '.repeat(500));
+    const { page, services } = await shown(started);
+    await page.firstFrame();
+    await page.until(() => services.navigation.opened === 1);
+    expect(services.notices.text).toBe(
+      'Данные телефона повреждены, зарегистрируйте телефон заново',
+    );
+    expect(
+      readdirSync(process.env.INTERCOM_DB_DIR!).some((n) => n.startsWith('intercom.db.damaged-')),
+    ).toBe(true);
+    await act(async () => {
+      jest.advanceTimersByTime(4000);
+      services.navigation.closeSipGet();
+    });
+    await page.until(() => screen.queryByRole('button', { name: 'Зарегистрироваться' }) !== null);
+    await act(async () => settle(50));
+    expect(services.notices.text).not.toBe(
+      'Данные телефона повреждены, зарегистрируйте телефон заново',
+    );
+  });
+});
+
+describe('a database that does not answer at start', () => {
+  /** The account's reads fail with `failure` the next `times` times. */
+  async function sipReadsFail(started: StartedHome, failure: Error, times: number) {
+    const file = await started.services.db.getDb();
+    const all = file.all.bind(file);
+    let left = times;
+    jest.spyOn(file, 'all').mockImplementation((sql, params) => {
+      if (sql === 'SELECT * FROM sip' && left > 0) {
+        left -= 1;
+        return Promise.reject(failure);
+      }
+      return all(sql, params);
+    });
+  }
+
+  /** Runs the start-up step and lets the reads' 300 ms gaps pass. */
+  async function startUp(page: Awaited<ReturnType<typeof showHomePage>>, done: () => boolean) {
+    await page.firstFrame();
+    await page.until(() => {
+      jest.advanceTimersByTime(50);
+      return done();
+    });
+  }
+
+  const busy = Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+
+  test('is read again: busy twice, the third read loads the doorways', async () => {
+    const started = await startHome(bed.service);
+    await storeListed(started);
+    await sipReadsFail(started, busy, 2);
+    const { page, services } = await shown(started);
+    await startUp(page, () => card('Подъезд 12') !== null);
+    expect(services.navigation.opened).toBe(0);
+  });
+
+  test.each([
+    ['busy three times', busy, 'Не удалось открыть данные телефона'],
+    ['held by another tab', new Error(heldByAnotherTab), 'Приложение открыто в другой вкладке'],
+  ])('%s: says so, and never opens registration', async (_, failure, text) => {
+    const started = await startHome(bed.service);
+    await storeListed(started);
+    await sipReadsFail(started, failure, 3);
+    const { page, services } = await shown(started);
+    await startUp(page, () => screen.queryByText(text) !== null);
+    expect(services.notices.text).toBe(text);
+    expect(services.navigation.opened).toBe(0);
+    expect(screen.queryByRole('button', { name: 'Зарегистрироваться' })).toBeNull();
+  });
+
+  test('held by another tab until that tab lets go: then the doorways load', async () => {
+    const started = await startHome(bed.service);
+    await storeListed(started);
+    await sipReadsFail(started, new Error(heldByAnotherTab), 5);
+    const { page, services } = await shown(started);
+    await startUp(page, () => screen.queryByText('Приложение открыто в другой вкладке') !== null);
+    await page.until(() => {
+      jest.advanceTimersByTime(100);
+      return card('Подъезд 12') !== null;
+    });
+    expect(screen.queryByText('Приложение открыто в другой вкладке')).toBeNull();
+    expect(services.navigation.opened).toBe(0);
   });
 });

@@ -6,11 +6,13 @@ import { useHolder } from '../shell/holders';
 import { palette } from '../ui/theme';
 import { pressLandscapeDoorButton } from '../calls/doors';
 import { homeLayout, type HomeLayout } from '../calls/layout';
+import { noPhoneNumber } from '../calls/sipSession';
 import { debugLog } from '../platform/log';
 import { AnsweredControls, CallDoorwayLine, RingingControls } from './call/CallControls';
 import { DoorButton } from './doorways/DoorButton';
 import { DoorwayGrid, type RefreshProps } from './doorways/DoorwayGrid';
 import { InfoLine } from './doorways/InfoLine';
+import { NoAccount } from './doorways/NoAccount';
 import { FileTimeline, RelayedTimeline, SpeedButton } from './archive/ArchiveTimelines';
 import type { HomeHub } from './homeHub';
 import { useEdgeSwipe } from './edgeSwipe';
@@ -70,6 +72,9 @@ function LowerBand({ home, layout, refresh }: BandProps) {
     case 'ringing':
       return <RingingControls home={home} />;
     case 'grid':
+      if (home.dataProblem !== null || home.phoneNumber === noPhoneNumber) {
+        return <NoAccount problem={home.dataProblem} onRegister={() => home.openRegistration()} />;
+      }
       return <DoorwayGrid home={home} refresh={refresh} />;
     case 'none':
       return null;

@@ -22,7 +22,10 @@ export interface HomeHub
   /** The latest completed doorway list, and the load that will replace it. */
   doorways: DoorwayList;
   doorwaysFuture: Promise<DoorwayList>;
+  /** Why the phone's data cannot be read now; null while it can. */
+  dataProblem: string | null;
   getAllSetings(refresh: boolean): Promise<void>;
+  openRegistration(): void;
   _muteAudio(): void;
   _toggleSpeaker(): void;
   _selectDate(depth: string): Promise<void>;

@@ -9,7 +9,7 @@ import { Fcm } from '../models/fcm_model';
 import { SipModel } from '../models/sip_model';
 import { Uid } from '../models/uid_model';
 import { setLogSink } from '../platform/log';
-import { SqfliteDB } from './SqfliteDB';
+import { sipReadFailure, SqfliteDB } from './SqfliteDB';
 
 let dir: string;
 let logged: string[];
@@ -101,7 +101,10 @@ describe('a file made earlier', () => {
     earlierFile('CREATE TABLE doorways(doorway_id TEXT, addres TEXT)');
     const db = new SqfliteDB();
     expect(await db.getUid()).toEqual(new Uid(0, 0));
-    await expect(db.getSip()).rejects.toThrow(new Error('Error get SIP from Database'));
+    const noTable = await db.getSip().catch((error: unknown) => error);
+    expect(noTable).toEqual(new Error('Error get SIP from Database'));
+    // A file without the table stores no account: that is no failure to read the file.
+    expect(sipReadFailure(noTable)).toBe('noAccount');
     await expect(db.getFcm()).rejects.toThrow(new Error('Error get Fcm from Database'));
     // newUid makes no table of its own; newSip and newFcm do.
     await expect(db.newUid(new Uid(0, 5))).rejects.toThrow(/no such table/);
@@ -185,7 +188,10 @@ describe('single-row tables', () => {
     const db = new SqfliteDB();
     await db.newSip(new SipModel('127.0.0.1:8088', 'phn1', 'secret'));
     await (await db.getDb()).run(corruption);
-    await expect(db.getSip()).rejects.toThrow(new Error('Error get SIP from Database'));
+    const noTable = await db.getSip().catch((error: unknown) => error);
+    expect(noTable).toEqual(new Error('Error get SIP from Database'));
+    // A file without the table stores no account: that is no failure to read the file.
+    expect(sipReadFailure(noTable)).toBe('noAccount');
   });
 
   it.each([

@@ -5,9 +5,9 @@ import { SipModel } from '../models/sip_model';
 import { Uid } from '../models/uid_model';
 import { keyStore } from '../platform/keyStore/keyStore';
 import { debugLog, errorText } from '../platform/log';
-import type { SqliteDatabase, SqlStatements } from '../platform/sqlite/port';
+import { heldByAnotherTab, type SqliteDatabase, type SqlStatements } from '../platform/sqlite/port';
 import { withinLimit } from '../timeLimit';
-import { createFcm, createSip, openLocalDatabase } from './database';
+import { createFcm, createSip, openLocalDatabase, takeDamagedFileReport } from './database';
 import { getStoredFcm } from './storedPushToken';
 import { doorwayFromRow, insertOrReplace, isOlderLayout } from './rows';
 
@@ -18,6 +18,32 @@ const createDoorwaysForStore =
 /** Longest wait for the service's doorway list during a synchronisation. */
 const fetchLimitMs = 10_000;
 const fetchLimitText = 'No doorway list from the service within 10 s';
+
+/**
+ * Why `getSip` failed: no usable account is stored ("noAccount": none, incomplete, or its
+ * password cannot be unsealed), another tab holds the file, or the file did not answer.
+ */
+export type SipReadFailure = 'noAccount' | 'heldElsewhere' | 'unreadable';
+
+const sipReadFailureKey = Symbol('sipReadFailure');
+
+/** The fixed failure of `getSip`, which keeps the reason for the home screen. */
+function sipReadError(reason: SipReadFailure): Error {
+  return Object.assign(new Error('Error get SIP from Database'), { [sipReadFailureKey]: reason });
+}
+
+function readFailure(error: unknown): SipReadFailure {
+  const text = errorText(error);
+  // A file of an earlier release may have no such table: it stores no account.
+  if (/no such table/.test(text)) return 'noAccount';
+  return text === heldByAnotherTab ? 'heldElsewhere' : 'unreadable';
+}
+
+/** The reason of a failed `getSip`; any other failure counts as the file not answering. */
+export function sipReadFailure(error: unknown): SipReadFailure {
+  const reason = (Object(error) as { [sipReadFailureKey]?: SipReadFailure })[sipReadFailureKey];
+  return reason ?? 'unreadable';
+}
 
 /** The flat the address screen stores a doorway with before the service lists it. */
 export const boundStandInFlat = '-1';
@@ -95,8 +121,13 @@ export class SqfliteDB {
   }
 
   async getSip(): Promise<SipModel> {
+    let row;
     try {
-      const [row] = await (await this.getDb()).all('SELECT * FROM sip');
+      [row] = await (await this.getDb()).all('SELECT * FROM sip');
+    } catch (error) {
+      throw sipReadError(readFailure(error));
+    }
+    try {
       if (row === undefined) return new SipModel('', '', '');
       const { sip_host, sip_user, sip_pass } = row;
       if (
@@ -108,8 +139,13 @@ export class SqfliteDB {
       }
       return new SipModel(sip_host, sip_user, await keyStore.unseal(sip_pass));
     } catch {
-      throw new Error('Error get SIP from Database');
+      throw sipReadError('noAccount');
     }
+  }
+
+  /** true once after a damaged file was moved aside for a fresh one, so the user is told once. */
+  takeDamagedFileReport(): boolean {
+    return takeDamagedFileReport();
   }
 
   /**

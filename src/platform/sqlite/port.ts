@@ -43,3 +43,6 @@ export type OpenDatabase = (name: string, options: OpenOptions) => Promise<Sqlit
 export interface SqliteAdapter {
   openDatabase: OpenDatabase;
 }
+
+/** How an open fails while another tab of the browser preview holds the file. */
+export const heldByAnotherTab = 'The database file is held by another tab';
