@@ -5,7 +5,7 @@ import { getSharedPreference, noCall, readFlag, readText } from '../shell/prefer
 import { processWide } from '../shell/processWide';
 import { config } from '../config';
 import type { HttpClientIC } from '../http';
-import type { Doorway } from '../models/doorway_model';
+import type { Doorway, DoorwayList } from '../models/doorway_model';
 import type { HomeNavigation } from '../navigation_service';
 import { debugLog, detach, errorText } from '../platform/log';
 import type { CallScreen, CallScreenEvent } from '../platform/callScreen/port';
@@ -66,7 +66,7 @@ export interface CallFlowHub extends TokenReporter, SipListener, PanelCallHub {
     >;
     readonly lifecycle: LifecycleSource;
     readonly push: Pick<PushClient, 'onTokenRefresh' | 'setBackgroundMessageHandler'>;
-    readonly db: Pick<SqfliteDB, 'getUid' | 'getDoorway' | 'getDwForCall'>;
+    readonly db: Pick<SqfliteDB, 'getUid' | 'getDoorway' | 'getDoorwayFromCache' | 'getDwForCall'>;
     afterFirstFrame(run: () => void): void;
   };
   onResume(): Promise<void>;
@@ -171,7 +171,8 @@ export async function afterFirstFrame(hub: CallFlowHub): Promise<void> {
     // Whatever the first player reported before the screen listened to it: while nothing has
     // shown a doorway yet, the last chosen one (or the list's last) is shown and played.
     if (hub.currentDoorway.rtsp_link === config.placeholderStreamUrl && hub.firstResume) {
-      await restoreDoorway(hub, chosen);
+      // Only what is stored: the account may not be loaded yet, so nothing is asked of the service.
+      await restoreDoorway(hub, chosen, () => hub.services.db.getDoorwayFromCache());
     }
   } catch (error) {
     debugLog(`Fatal initialization error: ${errorText(error)}`);
@@ -200,21 +201,28 @@ async function checkPendingCall(hub: CallFlowHub): Promise<void> {
     return;
   }
   detach(hub.getAllSetings(false));
-  await restoreDoorway(hub, readText(await getSharedPreference(), 'cd'));
+  await restoreDoorway(hub, readText(await getSharedPreference(), 'cd'), () =>
+    hub.services.db.getDoorway(hub.phoneNumber, tokenNow(hub), false),
+  );
 }
 
-/** Shows the doorway `chosen` ("cd") until a call has been announced, or without one the list's last. */
-async function restoreDoorway(hub: CallFlowHub, chosen: string): Promise<void> {
-  if (chosen !== '') {
-    if (hub.firstResume) await showDoorway(hub, chosen);
-    return;
-  }
-  const list = await hub.services.db.getDoorway(hub.phoneNumber, tokenNow(hub), false);
-  const last = list.doorways.at(-1);
-  if (last === undefined) return;
-  hub.currentDoorway = last;
+/**
+ * Shows the doorway `chosen` ("cd") until a call has been announced in this context; without
+ * one, or when it is no longer stored, the list's last.
+ */
+async function restoreDoorway(
+  hub: CallFlowHub,
+  chosen: string,
+  loadList: () => Promise<DoorwayList>,
+): Promise<void> {
+  if (chosen !== '' && !hub.firstResume) return;
+  const { db } = hub.services;
+  const stored = chosen === '' ? undefined : await db.getDwForCall(chosen).catch(() => undefined);
+  const doorway = stored ?? (await loadList()).doorways.at(-1);
+  if (doorway === undefined) return;
+  hub.currentDoorway = doorway;
   hub.redraw();
-  switchIfInitialised(hub, last.rtsp_link);
+  switchIfInitialised(hub, doorway.rtsp_link);
 }
 
 /** A call was announced and SIP is not registered: does the service still hold it? */

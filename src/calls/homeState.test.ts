@@ -168,15 +168,22 @@ describe('onResume', () => {
   });
 
   it('with a call pending and SIP not registered asks the call server; a waiting call shows the call view', async () => {
-    const { home, holders, player } = await running();
+    const { home, holders } = await running();
     store({ dwid: '11', flat: '12' });
     bed.service.callWaiting = true;
-    player.log.length = 0;
     await home.onResume();
     await until(() => holders.callState.viewCall);
     expect(getcalls()).toEqual(['getcall 12 11']);
     expect(home.currentDoorway.doorway_id).toBe('11');
-    // The player goes on with the doorway shown before the resume; the check switches nothing.
+  });
+
+  it('with a call pending that no longer waits at the service, the player goes on with the doorway shown before', async () => {
+    const { home, player } = await running();
+    store({ dwid: '11', flat: '12' });
+    player.log.length = 0;
+    await home.onResume();
+    await until(() => getcalls().length === 1 && home.currentDoorway.doorway_id === '11');
+    await settle(50);
     expect(player.log.filter((l) => l.startsWith('switch'))).toEqual([
       'switch rtsp://127.0.0.1:10502/12',
     ]);

@@ -12,7 +12,7 @@ import {
   testPhone,
   type StartedHome,
 } from '../../test/homeFixture';
-import { showHomePage } from '../../test/showHome';
+import { showHomePage, type ShownHomePage } from '../../test/showHome';
 import { processWide } from '../shell/processWide';
 import { sharedPreferenceBacking } from '../platform/preferences/preferences.node';
 import { fakePush } from '../platform/push/push.node';
@@ -147,64 +147,75 @@ describe('a phone without an account', () => {
 });
 
 describe('a database that does not answer at start', () => {
-  /** The account's reads fail with `failure` the next `times` times. */
-  async function sipReadsFail(started: StartedHome, failure: Error, times: number) {
+  /** The account's reads fail with `failure` until the returned function is called. */
+  async function sipReadsFail(started: StartedHome, failure: Error): Promise<() => void> {
     const file = await started.services.db.getDb();
     const all = file.all.bind(file);
-    let left = times;
-    jest.spyOn(file, 'all').mockImplementation((sql, params) => {
-      if (sql === 'SELECT * FROM sip' && left > 0) {
-        left -= 1;
-        return Promise.reject(failure);
-      }
-      return all(sql, params);
-    });
+    let failing = true;
+    jest
+      .spyOn(file, 'all')
+      .mockImplementation((sql, params) =>
+        failing && sql === 'SELECT * FROM sip' ? Promise.reject(failure) : all(sql, params),
+      );
+    return () => (failing = false);
   }
 
-  /** Runs the start-up step and lets the reads' 300 ms gaps pass. */
-  async function startUp(page: Awaited<ReturnType<typeof showHomePage>>, done: () => boolean) {
-    await page.firstFrame();
-    await page.until(() => {
+  /** Waits for `done`, letting the reads' 300 ms gaps pass meanwhile. */
+  function passingTime(page: ShownHomePage, done: () => boolean) {
+    return page.until(() => {
       jest.advanceTimersByTime(50);
       return done();
     });
   }
 
-  const busy = Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
-
-  test('is read again: busy twice, the third read loads the doorways', async () => {
+  async function registeredPhone() {
     const started = await startHome(bed.service);
     await storeListed(started);
-    await sipReadsFail(started, busy, 2);
+    return started;
+  }
+
+  const busy = Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+
+  test('is read again: busy for a moment, the doorways load all the same', async () => {
+    const started = await registeredPhone();
+    const free = await sipReadsFail(started, busy);
     const { page, services } = await shown(started);
-    await startUp(page, () => card('Подъезд 12') !== null);
+    await page.firstFrame();
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+      await settle(20);
+    });
+    free();
+    await passingTime(page, () => card('Подъезд 12') !== null);
     expect(services.navigation.opened).toBe(0);
+    expect(screen.queryByText('Не удалось открыть данные телефона')).toBeNull();
   });
 
   test.each([
-    ['busy three times', busy, 'Не удалось открыть данные телефона'],
+    ['busy for good', busy, 'Не удалось открыть данные телефона'],
     ['held by another tab', new Error(heldByAnotherTab), 'Приложение открыто в другой вкладке'],
   ])('%s: says so, and never opens registration', async (_, failure, text) => {
-    const started = await startHome(bed.service);
-    await storeListed(started);
-    await sipReadsFail(started, failure, 3);
+    const started = await registeredPhone();
+    await sipReadsFail(started, failure);
     const { page, services } = await shown(started);
-    await startUp(page, () => screen.queryByText(text) !== null);
+    await page.firstFrame();
+    await passingTime(page, () => screen.queryByText(text) !== null);
     expect(services.notices.text).toBe(text);
     expect(services.navigation.opened).toBe(0);
     expect(screen.queryByRole('button', { name: 'Зарегистрироваться' })).toBeNull();
   });
 
   test('held by another tab until that tab lets go: then the doorways load', async () => {
-    const started = await startHome(bed.service);
-    await storeListed(started);
-    await sipReadsFail(started, new Error(heldByAnotherTab), 5);
+    const started = await registeredPhone();
+    const free = await sipReadsFail(started, new Error(heldByAnotherTab));
     const { page, services } = await shown(started);
-    await startUp(page, () => screen.queryByText('Приложение открыто в другой вкладке') !== null);
-    await page.until(() => {
-      jest.advanceTimersByTime(100);
-      return card('Подъезд 12') !== null;
-    });
+    await page.firstFrame();
+    await passingTime(
+      page,
+      () => screen.queryByText('Приложение открыто в другой вкладке') !== null,
+    );
+    free();
+    await passingTime(page, () => card('Подъезд 12') !== null);
     expect(screen.queryByText('Приложение открыто в другой вкладке')).toBeNull();
     expect(services.navigation.opened).toBe(0);
   });
