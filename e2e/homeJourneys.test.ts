@@ -1,81 +1,35 @@
 // A resident's journeys on the home screen of the exported preview, against the local intercom
 // service with Kamailio and its simulated panel: real pushes, SIP and WebRTC media.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { eventually } from '../devservice/sip/testHelpers';
-import { previewRun } from './harness';
+import {
+  answerAndTalk,
+  commands,
+  control,
+  direct,
+  exited,
+  landscape,
+  openApp,
+  ordinary,
+  panelCalled,
+  portrait,
+  pushedCallCount,
+  received,
+  requestsTo,
+  ringOrdinary,
+  shot,
+} from './journey';
 
 reexecOnLoopbackOnly(__filename);
 
-const shots = process.env.SHOTS_DIR ?? 'dist/shots';
-const portrait = { width: 412, height: 860 };
-const landscape = { width: 860, height: 412 };
-// The seeded world: the demo phone's flat 12 behind doorway 11 (type "1"), flat 7 behind
-// doorway 21 (type "2").
-const ordinary = { flat: '12', doorway: '11', imei: '860000000000011' };
-const direct = { flat: '7', doorway: '21' };
 const green = 'rgb(67, 160, 71)';
 const yellow = 'rgb(253, 216, 53)';
 const red = 'rgb(229, 57, 53)';
-
-let context: BrowserContext | null = null;
-let pageErrors: string[] = [];
-/** SIP INVITEs the page's SIP socket received. */
-let invites = 0;
-/** Push messages with the command "call" that reached the page. */
-let pushedCalls = 0;
-
-const run = previewRun();
-
-before(() => mkdirSync(shots, { recursive: true }));
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-  assert.deepEqual(pageErrors, []);
-  pageErrors = [];
-  await control('/cancel');
-});
-
-async function control(path: string, body: object = {}): Promise<void> {
-  const reply = await fetch(`http://127.0.0.1:${run.service.ports.control}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  assert.equal(reply.status, 200, `${path} answered ${reply.status}`);
-}
-
-// Page-side scripts are texts: the test's own compiled helpers do not exist in the page.
-
-/** Every peer connection the app makes is kept, so the test can read its statistics. */
-const keepPeerConnections = `
-  const Original = window.RTCPeerConnection;
-  window.peerConnections = [];
-  window.RTCPeerConnection = class extends Original {
-    constructor(configuration) {
-      super(configuration);
-      window.peerConnections.push(this);
-    }
-  };`;
-
-const sumReceived = `(async () => {
-  const sum = { audio: 0, video: 0 };
-  for (const pc of window.peerConnections) {
-    (await pc.getStats()).forEach((s) => {
-      if (s.type === 'inbound-rtp' && (s.kind === 'audio' || s.kind === 'video')) {
-        sum[s.kind] += s.bytesReceived ?? 0;
-      }
-    });
-  }
-  return sum;
-})()`;
 
 /** Records each colour a button takes into window[slot], so a brief state is seen too. */
 function recordColoursScript(label: string, slot: string): string {
@@ -97,76 +51,6 @@ function recordColoursScript(label: string, slot: string): string {
   })()`;
 }
 
-/** A fresh phone: the preview opened, the demo number registered, the doorway grid shown. */
-async function openApp(): Promise<Page> {
-  context = await run.browser.newContext({ viewport: portrait });
-  await context.addInitScript({ content: keepPeerConnections });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  invites = 0;
-  page.on('websocket', (socket) => {
-    socket.on('framereceived', ({ payload }) => {
-      const text = String(payload);
-      if (text.startsWith('INVITE ')) invites += 1;
-      if (text.includes('"command":"call"')) pushedCalls += 1;
-    });
-  });
-  const tokensBefore = tokenReports();
-  await page.goto(run.preview.url);
-  await page
-    .getByLabel('Ваш номер телефона без +7 или 8')
-    .fill(run.service.settings.demoPhoneNumber);
-  await page.getByRole('button', { name: 'Demo' }).click();
-  await page.getByRole('button', { name: 'Меню' }).waitFor();
-  await page
-    .getByRole('button', { name: /^Подъезд 1, / })
-    .first()
-    .waitFor();
-  // Pushes reach the page once it has reported its token.
-  await eventually(
-    async () => tokenReports(),
-    (n) => n > tokensBefore,
-  );
-  return page;
-}
-
-function tokenReports(): number {
-  return run.service.requests.bodies('command').filter((b) => b.get === 'set_token').length;
-}
-
-function commands(get: string): Record<string, unknown>[] {
-  return run.service.requests.bodies('command').filter((b) => b.get === get);
-}
-
-function requestsTo(server: string, path: RegExp): number {
-  return run.service.requests.list(server).filter((r) => path.test(r.target)).length;
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-  assert.deepEqual(await unnamedControls(page), [], `controls without a name on ${name}`);
-}
-
-/** Every visible control that a screen reader could not name. */
-function unnamedControls(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const selector =
-      'button, input, select, textarea, a[href], [role=button], [role=switch], [role=checkbox], [role=link], [role=slider], [role=tab]';
-    return [...document.querySelectorAll<HTMLElement>(selector)]
-      .filter((e) => e.closest('[aria-hidden=true]') === null && e.getClientRects().length > 0)
-      .filter((e) => {
-        const name = e.getAttribute('aria-label') ?? e.getAttribute('title') ?? e.textContent;
-        return (name ?? '').trim() === '' && e.getAttribute('aria-labelledby') === null;
-      })
-      .map((e) => e.outerHTML.slice(0, 160));
-  });
-}
-
-/** What the panel's media brought in so far, summed over every peer connection. */
-function received(page: Page): Promise<{ audio: number; video: number }> {
-  return page.evaluate(sumReceived);
-}
-
 /**
  * Records, in the page, every colour the named button takes from now on (sampled every 10 ms,
  * so a state that lasts a moment is seen); `read` gives them once `until` holds.
@@ -178,37 +62,6 @@ async function recordColours(page: Page, name: string) {
     read: (until: (seen: string[]) => boolean) =>
       eventually(() => page.evaluate<string[]>(`window[${JSON.stringify(key)}] ?? []`), until),
   };
-}
-
-/** The preview's closed page: the app asked to exit and left a blank black page. */
-async function exited(page: Page): Promise<boolean> {
-  return page.evaluate(() => document.body.childElementCount === 0);
-}
-
-/** A direct call's view shows on the push; the panel's SIP call arrives after registering. */
-async function panelCalled(): Promise<void> {
-  await eventually(
-    async () => invites,
-    (n) => n > 0,
-  );
-}
-
-async function ringOrdinary(page: Page): Promise<void> {
-  await control('/ring', { flat: ordinary.flat, doorway: ordinary.doorway });
-  await page.getByText('ЗВОНОК С ДОМОФОНА').waitFor();
-}
-
-/** "Ответить" on the ringing controls, through to the conversation with the panel's media. */
-async function answerAndTalk(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Ответить' }).click();
-  await page.getByText('Соединяем..').waitFor();
-  await page.getByRole('img', { name: 'SIP зарегистрирован' }).waitFor();
-  await page.getByText('Разговор').waitFor();
-  await page.getByRole('button', { name: 'mute', exact: true }).waitFor();
-  await eventually(
-    () => received(page),
-    (r) => r.audio > 0 && r.video > 0,
-  );
 }
 
 test('a call while the page is shown: answer, talk, mute, loudspeaker, open the door, the app closes', async () => {
@@ -356,10 +209,10 @@ test('"Не беспокоить" in the side menu: with it on, a pushed call sh
   // A tap beside the menu closes it.
   await page.mouse.click(portrait.width - 20, portrait.height / 2);
   await dnd.waitFor({ state: 'hidden' });
-  const pushed = pushedCalls;
+  const pushed = pushedCallCount();
   await control('/ring', { flat: ordinary.flat, doorway: ordinary.doorway });
   await eventually(
-    async () => pushedCalls - pushed,
+    async () => pushedCallCount() - pushed,
     (n) => n === 1,
   );
   // Time for a call view or a call screen to come, were the call not ignored.

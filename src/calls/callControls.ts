@@ -45,7 +45,9 @@ export function answerCall(hub: CallHub): void {
     // no registration will ask for this one, so ask now.
     detach(hub.getCall());
   } else {
-    detach(hub.getSip().then(() => hub.startSip()));
+    const call = hub.callInProgress;
+    // A cancel while the account loads leaves nothing to register for.
+    detach(hub.getSip().then(() => (hub.callInProgress === call ? hub.startSip() : undefined)));
   }
 }
 

@@ -115,6 +115,8 @@ async function directCallAnnounced(hub: ForegroundHub, doorwayId: string | undef
   if (!callStartsRinging(hub, call, { show: true, ring: true })) return;
   detach(
     hub.getSip().then(() => {
+      // Cancelled meanwhile: nothing to register for.
+      if (hub.callInProgress !== call) return;
       // SIP left up by an earlier call reports no registration: tell the service now.
       if (hub.helper.registrationState === 'registered') {
         detach(hub.httpClient.sipIsReadyForDirectCall(doorway.imei, hub.phoneNumber));

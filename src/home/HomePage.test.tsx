@@ -82,6 +82,36 @@ describe('the home page started as the app starts it', () => {
     expect(holders.callState.callForeGround).toBe(true);
   });
 
+  test('the first foreground call after a start is asked for by its doorway, though the player reports while it rings', async () => {
+    const started = await startHome(bed.service);
+    await storeListed(started);
+    const { agent, home, player, page } = await shown(started);
+    await page.firstFrame();
+    await page.until(() => fakePush.foreground.size === 1);
+    await act(async () => {
+      fakePush.foreground.emit({ data: { command: 'call', data: '12', flat: '7' } });
+      await settle(50);
+    });
+    await page.until(() => screen.queryByRole('button', { name: 'Ответить' }) !== null);
+    // The live stream ends while it rings: the pending-call check reads the stored "000".
+    await act(async () => {
+      player.report({ playingState: 'ended' });
+      await settle(50);
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Ответить' }));
+    await page.until(() => agent.starts.length === 1);
+    bed.service.lines.length = 0;
+    await act(async () => {
+      agent.registrationState = 'registered';
+      home.registrationStateChanged('registered');
+      await settle(50);
+    });
+    await page.until(() => bed.service.lines.some((l) => l.startsWith('get_call_cnf')));
+    expect(bed.service.lines.filter((l) => l.startsWith('get_call_cnf'))).toEqual([
+      'get_call_cnf 12',
+    ]);
+  });
+
   test('taking the page away lets go of the player and marks the screen suspended', async () => {
     const { home, player, page } = await shown();
     page.unmount();
