@@ -17,7 +17,18 @@ if ! node -e '
     "untried: expect failures (with nvm: nvm install && nvm use)." >&2
 fi
 
-if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+# Installs when a package the project names is missing or not at the lock's version. (File
+# times say nothing here: a checkout makes package-lock.json newer than any install.)
+if ! node -e '
+  const { existsSync, readFileSync } = require("node:fs");
+  const pkg = require("./package.json");
+  const locked = require("./package-lock.json").packages;
+  for (const name of Object.keys({ ...pkg.dependencies, ...pkg.devDependencies })) {
+    const file = `node_modules/${name}/package.json`;
+    const want = locked[`node_modules/${name}`]?.version;
+    if (!existsSync(file) || JSON.parse(readFileSync(file, "utf8")).version !== want) process.exit(1);
+  }
+'; then
   npm ci --no-audit --no-fund
 fi
 
