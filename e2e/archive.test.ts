@@ -236,6 +236,93 @@ test('the relayed archive of doorway 11: a drag back, the speeds, the calendar, 
   await page.getByTestId('timeline').waitFor({ state: 'hidden' });
 });
 
+/** The timeline's scroll node: its offset and greatest offset. */
+const timelineScroll = () =>
+  page.getByTestId('timeline').evaluate((band) => {
+    const node = [...band.querySelectorAll('div')].find((d) => d.scrollWidth > d.clientWidth);
+    return node ? { at: node.scrollLeft, end: node.scrollWidth - node.clientWidth } : null;
+  });
+
+/** The moment a start command asks for, on the page's clock. */
+async function askedMoment(start: string): Promise<number> {
+  const m = /^G(\d\d)\.(\d\d)\.(\d{4}) (\d\d):(\d\d):00 /.exec(start);
+  assert.ok(m, start);
+  const [, dd, mm, yyyy, hh, min] = m;
+  return pageMoment([yyyy, mm, dd, hh, min].map(Number));
+}
+
+const menuSwitch = () => page.getByRole('switch', { name: 'Не беспокоить' });
+
+test('the relayed archive keeps to its opening: reopened at the present, left for another doorway, drawn in landscape', async () => {
+  // Closed a minute ago two days back; it opens again at the present.
+  await page.clock.fastForward(61_000);
+  await page.getByRole('button', { name: 'Архив', exact: true }).click();
+  await page.getByTestId('timeline').waitFor();
+  await page.waitForTimeout(300);
+  const reopened = await timelineScroll();
+  assert.ok(reopened && Math.abs(reopened.at - reopened.end) <= 1, JSON.stringify(reopened));
+  const now = new Date(await pageNow());
+  assert.equal(
+    await page.getByTestId('time-label').textContent(),
+    await page.evaluate((t) => {
+      const d = new Date(t);
+      return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    }, now.getTime()),
+  );
+  await shot('5a-relayed-reopened-at-present');
+
+  // A drag that starts at the screen's left edge moves the timeline, not the side menu.
+  const before = commands().length;
+  const box = await page.getByTestId('timeline').boundingBox();
+  const y = (box?.y ?? 0) + 20;
+  await page.mouse.move(4, y);
+  await page.mouse.down();
+  await page.mouse.move(4 + hourWidth / 2, y, { steps: 10 });
+  await page.mouse.up();
+  const start = await newest(/^G/, before, 'the start command after an edge drag');
+  assert.equal(await menuSwitch().count(), 0);
+  const back = ((await pageNow()) - (await askedMoment(start))) / 60000;
+  assert.ok(back > 25 && back < 36, `${back} minutes back`);
+  const asked = start.slice(-15);
+
+  // Another doorway within the 2 s before the player takes the stream: the archive closes, its
+  // stream stops, and the new doorway's live picture stays.
+  await chooseDoorway('Подъезд 2, ул. Ленина, д. 5');
+  await page.getByTestId('timeline').waitFor({ state: 'hidden' });
+  assert.equal(await newest(/^s/, before, 'the stream stopped'), `s${stream(asked)}`);
+  await page.waitForTimeout(3500);
+  assert.equal(
+    service.requests.list('stream').some((r) => r.target === `/${asked}`),
+    false,
+    'the old stream was never played',
+  );
+  assert.equal(await page.getByTestId('date-label').textContent(), '');
+  assert.equal(await page.getByTestId('time-label').textContent(), '');
+  await shot('5b-another-doorway-live');
+
+  // Back on doorway 11 the archive opens with no speed button before any stream.
+  await chooseDoorway('Подъезд 1, ул. Ленина, д. 5');
+  await page.getByRole('button', { name: 'Архив', exact: true }).click();
+  await page.getByTestId('timeline').waitFor();
+  assert.equal(await page.getByRole('button', { name: /^Скорость/ }).count(), 0);
+
+  // Turned: the timeline and the archive's controls lie over the picture; the stop closes it.
+  await page.setViewportSize({ width: 860, height: 412 });
+  await page.getByTestId('timeline').waitFor();
+  await page.waitForTimeout(300);
+  const turned = await timelineScroll();
+  assert.ok(turned && Math.abs(turned.at - turned.end) <= 1, JSON.stringify(turned));
+  await page.getByRole('button', { name: 'Календарь' }).waitFor();
+  assert.match((await page.getByTestId('time-label').textContent()) ?? '', /^\d\d:\d\d$/);
+  await shot('5c-relayed-landscape');
+  const closing = commands().length;
+  await page.getByRole('button', { name: 'Закрыть архив' }).click();
+  await page.getByTestId('timeline').waitFor({ state: 'hidden' });
+  assert.deepEqual(commands().slice(closing), []);
+  await shot('5d-landscape-closed');
+  await page.setViewportSize({ width, height: 860 });
+});
+
 test('doorway 12 keeps no recording: "Архив недоступен"', async () => {
   await chooseDoorway('Подъезд 2, ул. Ленина, д. 5');
   await page.getByRole('button', { name: 'Архив', exact: true }).click();
@@ -301,6 +388,12 @@ test('the file archive of doorway 21 plays the minute under the line and steps o
   assert.ok(service.requests.list('archive').every((r) => r.status === 200 || r.status === 206));
   await shot('9-file-stepped-on');
   await page.clock.resume();
+  // Turned, the file timeline and its stop lie over the picture.
+  await page.setViewportSize({ width: 860, height: 412 });
+  await page.getByTestId('timeline').waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Календарь' }).count(), 0);
+  await shot('9a-file-landscape');
   await page.getByRole('button', { name: 'Закрыть архив' }).click();
   await page.getByTestId('timeline').waitFor({ state: 'hidden' });
+  await page.setViewportSize({ width, height: 860 });
 });

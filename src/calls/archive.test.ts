@@ -279,6 +279,7 @@ describe('the relayed archive', () => {
     await sent(2);
     jest.advanceTimersByTime(2000);
     home.changeSpeed();
+    const name = home.streamName;
     await home.toggleArchive();
     expect(home).toMatchObject({
       archiveOn: false,
@@ -289,7 +290,8 @@ describe('the relayed archive', () => {
     });
     expect(player.address).toBe('rtsp://127.0.0.1:10502/live');
     await sent(4);
-    expect(commands()[3]).toBe(`s${stream(home.streamName)}`);
+    expect(commands()[3]).toBe(`s${stream(name)}`);
+    expect(home.streamName).toBe('');
   });
 
   test('cancelling the calendar still sets selectedTime and timelineNow to now', async () => {

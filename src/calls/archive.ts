@@ -96,6 +96,9 @@ export function leaveRelayedArchive(hub: LeavingHub): void {
   hub.archiveStreaming = false;
   hub.speedIndex = 1;
   stopArchiveStream(hub);
+  // Stopped once: the next opening starts with no stream to stop.
+  hub.streamName = '';
+  hub.previousStreamName = '';
   hub.timeLabel = '';
   hub.dateLabel = '';
 }
@@ -317,7 +320,13 @@ type ArchiveSender = Pick<RelayedArchiveHub, 'currentDoorway'> & {
 export type LeavingHub = ArchiveSender &
   Pick<
     RelayedArchiveHub,
-    'archiveOn' | 'archiveStreaming' | 'speedIndex' | 'timeLabel' | 'dateLabel' | 'streamName'
+    | 'archiveOn'
+    | 'archiveStreaming'
+    | 'speedIndex'
+    | 'timeLabel'
+    | 'dateLabel'
+    | 'streamName'
+    | 'previousStreamName'
   >;
 
 /** Sends an archive command whose result nobody uses. */

@@ -50,7 +50,8 @@ export interface CallFlowHub extends TokenReporter, SipListener, PanelCallHub {
   speedIndex: number;
   timeLabel: string;
   dateLabel: string;
-  readonly streamName: string;
+  streamName: string;
+  previousStreamName: string;
   readonly helper: Pick<SipUserAgent, 'registrationState' | 'removeListener'>;
   readonly holders: Pick<Holders, 'callState'>;
   readonly httpClient: TokenReporter['httpClient'] &

@@ -26,6 +26,11 @@ export async function chooseDoorway(hub: ChoiceHub, d: Doorway): Promise<void> {
   // The relayed archive closes as its button would, on the doorway it was open on; the file
   // archive stays as it is.
   if (hub.archiveOn) hub.leaveRelayedArchive();
+  // At once, before the player's re-creation: an archive opened meanwhile keeps its own.
+  hub.timeLabel = '';
+  hub.timelineNow = new Date();
+  // Quietly: the file archive's timeline, if shown, stays at the live end it reports nothing of.
+  hub.timelineScroll.toEnd();
   if (d !== hub.currentDoorway) {
     hub.currentDoorway = d;
     hub.saveDwToPrefs(d.doorway_id);
@@ -37,9 +42,5 @@ export async function chooseDoorway(hub: ChoiceHub, d: Doorway): Promise<void> {
       await player.play();
     }
   }
-  hub.timeLabel = '';
-  hub.timelineNow = new Date();
-  // Quietly: the file archive's timeline, if shown, stays at the live end it reports nothing of.
-  hub.timelineScroll.toEnd();
   hub.redraw();
 }

@@ -243,8 +243,9 @@ describe('the lifecycle', () => {
         '',
         '',
       ]);
-      // The call's microphone stays muted, and the button says so.
-      expect([home.audioMuted, home.streamName]).toEqual([true, name]);
+      // The call's microphone stays muted, and the button says so. The stream is stopped
+      // once: a later suspension sends no second stop.
+      expect([home.audioMuted, home.streamName]).toEqual([true, '']);
     },
   );
 

@@ -38,14 +38,36 @@ describe('the home screen layout', () => {
     },
     {
       name: 'landscape at rest: video only, menu by swipe, floating door button',
-      inputs: { ...landscape, ...idle, archiveOn: true },
+      inputs: { ...landscape, ...idle },
       layout: {
         topBar: 'none',
         sideMenu: true,
+        edgeSwipe: true,
         middle: 'none',
         lower: 'none',
         floatingDoorButton: true,
       },
+    },
+    {
+      name: 'landscape relayed archive: its timeline over the video; the timeline takes edge drags',
+      inputs: { ...landscape, ...idle, archiveOn: true },
+      layout: {
+        topBar: 'none',
+        sideMenu: true,
+        edgeSwipe: false,
+        middle: 'archive',
+        lower: 'none',
+      },
+    },
+    {
+      name: 'landscape file archive',
+      inputs: { ...landscape, ...idle, okoArchiveOn: true },
+      layout: { edgeSwipe: false, middle: 'fileArchive', floatingDoorButton: true },
+    },
+    {
+      name: 'portrait archive: no edge swipe over the timeline',
+      inputs: { ...portrait, ...idle, okoArchiveOn: true },
+      layout: { sideMenu: true, edgeSwipe: false },
     },
     {
       name: 'landscape ringing keeps the controls',

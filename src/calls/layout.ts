@@ -18,6 +18,8 @@ export interface HomeLayout {
   topBar: 'none' | 'home' | 'call';
   /** The side menu exists only while the call view is off. */
   sideMenu: boolean;
+  /** A drag from the left edge opens the menu: not while an archive's timeline takes drags. */
+  edgeSwipe: boolean;
   middle: 'callDoorway' | 'archive' | 'fileArchive' | 'infoLine' | 'none';
   lower: 'answered' | 'ringing' | 'grid' | 'none';
   /** The current doorway's open-door button floating over the video. */
@@ -35,6 +37,7 @@ export function homeLayout(i: LayoutInputs): HomeLayout {
     orientation,
     topBar: !portrait ? 'none' : i.viewCall ? 'call' : 'home',
     sideMenu: !i.viewCall,
+    edgeSwipe: !i.viewCall && !i.archiveOn && !i.okoArchiveOn,
     middle: middleBand(i, portrait),
     lower: lowerBand(i, portrait),
     floatingDoorButton: !portrait,
@@ -43,10 +46,10 @@ export function homeLayout(i: LayoutInputs): HomeLayout {
 
 function middleBand(i: LayoutInputs, portrait: boolean): HomeLayout['middle'] {
   if (i.viewCall) return 'callDoorway';
-  if (!portrait) return 'none';
+  // In landscape too: there the timeline lies over the picture.
   if (i.archiveOn) return 'archive';
   if (i.okoArchiveOn) return 'fileArchive';
-  return 'infoLine';
+  return portrait ? 'infoLine' : 'none';
 }
 
 function lowerBand(i: LayoutInputs, portrait: boolean): HomeLayout['lower'] {

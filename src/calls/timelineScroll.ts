@@ -39,6 +39,8 @@ export interface TimelineView {
 export class TimelineScroll {
   private at = initialTimelineOffset;
   private greatest = 0;
+  /** The attached timeline's band width, of which its scale follows. */
+  private width = 0;
   private readonly views = new Set<TimelineView>();
   private animation: ReturnType<typeof setTimeout> | null = null;
   private userHolds = false;
@@ -74,10 +76,10 @@ export class TimelineScroll {
     else this.moveViews(this.greatest);
   }
 
-  /** A timeline appears with greatest offset `extent`; returns the detach function. */
-  attach(view: TimelineView, extent: number): () => void {
+  /** A timeline `width` wide appears with greatest offset `extent`; returns the detach function. */
+  attach(view: TimelineView, extent: number, width = this.width): () => void {
     this.views.add(view);
-    this.setExtent(extent);
+    this.setExtent(extent, width);
     view.moveTo(this.at);
     return () => {
       this.views.delete(view);
@@ -87,10 +89,18 @@ export class TimelineScroll {
     };
   }
 
-  /** The attached timeline's cells changed: an offset past the new end is the end. */
-  setExtent(extent: number): void {
+  /**
+   * The attached timeline's cells changed: an offset past the new end is the end. A new width
+   * (the phone turned) scales every step with it: the line keeps its distance from the end in
+   * minutes, so it stays on its moment.
+   */
+  setExtent(extent: number, width = this.width): void {
+    const rescaled = this.views.size > 0 && this.width > 0 && width !== this.width;
+    const fromEnd = rescaled ? ((this.greatest - this.at) * width) / this.width : 0;
     this.greatest = Math.max(0, extent);
-    if (this.views.size > 0) this.at = this.clamp(this.at);
+    this.width = width;
+    if (rescaled) this.moveViews(this.clamp(this.greatest - fromEnd));
+    else if (this.views.size > 0) this.at = this.clamp(this.at);
   }
 
   /** A notice of the user's own scrolling, with the list's offset then. */

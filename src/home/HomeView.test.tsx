@@ -152,6 +152,26 @@ describe('the bands', () => {
   });
 });
 
+describe('the archive in landscape', () => {
+  test.each([
+    ['relayed', { archiveOn: true, okoArchiveOn: false }, true],
+    ['file', { archiveOn: false, okoArchiveOn: true }, false],
+  ])('the %s archive lays its timeline and a stop over the picture', async (_, on, calendar) => {
+    screenSize(860, 412);
+    hub.currentDoorway = doorway({ doorway_id: '17', dtype: on.archiveOn ? '1' : '2' });
+    Object.assign(hub, on);
+    await show();
+    const band = screen.getByTestId('timeline');
+    expect(band).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Календарь' }) !== null).toBe(calendar);
+    fireEvent.press(button('Закрыть архив'));
+    await act(async () => undefined);
+    expect(hub.sent).toContain(on.archiveOn ? 'toggleArchive' : 'okoToggleArchive');
+    // The door button still floats at the right.
+    button('Открыть дверь');
+  });
+});
+
 describe('the doorway panel', () => {
   test.each([
     ['150.50', true],

@@ -19,7 +19,7 @@ import { useEdgeSwipe } from './edgeSwipe';
 import { PermissionNotices } from './permissions/PermissionNotices';
 import type { PermissionNoticesState } from './permissions/state';
 import { SideMenu } from './SideMenu';
-import { CallTopBar, HomeTopBar } from './TopBar';
+import { ArchiveButton, CalendarButton, CallTopBar, HomeTopBar } from './TopBar';
 import { VideoArea } from './video/VideoArea';
 
 /** A pull on the grid or the information line refreshes; the indicator ends when the call returns. */
@@ -106,7 +106,10 @@ export function HomeView({ home, permissions }: HomeViewProps) {
   if (callState.viewCall && menuOpen) setMenuOpen(false);
   const refresh = useRefresh(home);
   const openMenu = useCallback(() => setMenuOpen(true), []);
-  useEdgeSwipe(layout.sideMenu && !menuOpen, openMenu);
+  useEdgeSwipe(layout.edgeSwipe && !menuOpen, openMenu);
+  const landscape = layout.orientation === 'landscape';
+  const archiveOverVideo =
+    landscape && (layout.middle === 'archive' || layout.middle === 'fileArchive');
   // The drawer always wraps the screen, so the video is not made again when the call view
   // comes; while the call view is shown it holds no menu and cannot be opened.
   return (
@@ -114,7 +117,7 @@ export function HomeView({ home, permissions }: HomeViewProps) {
       open={menuOpen && layout.sideMenu}
       onOpen={() => setMenuOpen(true)}
       onClose={() => setMenuOpen(false)}
-      swipeEnabled={layout.sideMenu}
+      swipeEnabled={layout.edgeSwipe}
       overlayAccessibilityLabel="Закрыть меню"
       drawerStyle={styles.drawer}
       renderDrawerContent={() =>
@@ -128,10 +131,21 @@ export function HomeView({ home, permissions }: HomeViewProps) {
         {permissions && !callState.viewCall && <PermissionNotices state={permissions} />}
         <VideoArea hub={home} speedButton={<SpeedButton hub={home} />} />
         {/* In landscape the video takes the whole height, so the call's bands lie over its foot. */}
-        <View style={layout.orientation === 'landscape' ? styles.overVideo : styles.bands}>
-          <MiddleBand home={home} layout={layout} refresh={refresh} />
+        <View style={landscape ? styles.overVideo : styles.bands}>
+          {!archiveOverVideo && <MiddleBand home={home} layout={layout} refresh={refresh} />}
           <LowerBand home={home} layout={layout} refresh={refresh} />
         </View>
+        {/* An open archive in landscape: its timeline across the picture's top, the whole width
+            the timeline is laid out for, and its controls under the timeline's right end. */}
+        {archiveOverVideo && (
+          <View style={styles.archiveOverVideo}>
+            <MiddleBand home={home} layout={layout} refresh={refresh} />
+            <View style={styles.archiveControls}>
+              {home.archiveOn && <CalendarButton home={home} />}
+              <ArchiveButton home={home} />
+            </View>
+          </View>
+        )}
         {layout.floatingDoorButton && (
           <DoorButton
             doorwayId={home.currentDoorway.doorway_id}
@@ -159,4 +173,11 @@ const styles = StyleSheet.create({
     backgroundColor: palette.scrim,
   },
   floating: { position: 'absolute', right: 20 },
+  archiveOverVideo: { position: 'absolute', left: 0, right: 0, top: 0 },
+  archiveControls: {
+    flexDirection: 'row',
+    alignSelf: 'flex-end',
+    backgroundColor: palette.scrim,
+    borderBottomLeftRadius: 8,
+  },
 });

@@ -38,9 +38,41 @@ function EmptyPlace() {
   return <View style={styles.action} />;
 }
 
+/** `_selectDate` with the recording's depth. */
+export function CalendarButton({ home }: { home: HomeHub }) {
+  return (
+    <Pressable
+      style={styles.action}
+      accessibilityRole="button"
+      accessibilityLabel="Календарь"
+      onPress={() => detach(home._selectDate(home.archiveDepth))}
+    >
+      <MaterialIcons name="calendar-today" size={iconSize} color={palette.white} />
+    </Pressable>
+  );
+}
+
+/** The archive toggle of the current doorway's type: "Архив", or a stop while one is open. */
+export function ArchiveButton({ home }: { home: HomeHub }) {
+  const archiveShown = home.archiveOn || home.okoArchiveOn;
+  return (
+    <Pressable
+      style={styles.action}
+      accessibilityRole="button"
+      accessibilityLabel={archiveShown ? 'Закрыть архив' : 'Архив'}
+      onPress={() => detach(pressArchiveButton(home))}
+    >
+      {archiveShown ? (
+        <MaterialIcons name="stop" size={iconSize} color={palette.archiveStop} />
+      ) : (
+        <Text style={styles.archive}>Архив</Text>
+      )}
+    </Pressable>
+  );
+}
+
 /** The portrait bar while the call view is off: menu, phone number, indicator, archive. */
 export function HomeTopBar({ home, onMenu }: { home: HomeHub; onMenu: () => void }) {
-  const archiveShown = home.archiveOn || home.okoArchiveOn;
   return (
     <View style={styles.bar}>
       <Pressable
@@ -55,30 +87,8 @@ export function HomeTopBar({ home, onMenu }: { home: HomeHub; onMenu: () => void
         {barTitle(home.phoneNumber)}
       </Text>
       {home.archiveOn ? <EmptyPlace /> : <RegistrationIndicator home={home} />}
-      {home.archiveOn ? (
-        <Pressable
-          style={styles.action}
-          accessibilityRole="button"
-          accessibilityLabel="Календарь"
-          onPress={() => detach(home._selectDate(home.archiveDepth))}
-        >
-          <MaterialIcons name="calendar-today" size={iconSize} color={palette.white} />
-        </Pressable>
-      ) : (
-        <EmptyPlace />
-      )}
-      <Pressable
-        style={styles.action}
-        accessibilityRole="button"
-        accessibilityLabel={archiveShown ? 'Закрыть архив' : 'Архив'}
-        onPress={() => detach(pressArchiveButton(home))}
-      >
-        {archiveShown ? (
-          <MaterialIcons name="stop" size={iconSize} color={palette.archiveStop} />
-        ) : (
-          <Text style={styles.archive}>Архив</Text>
-        )}
-      </Pressable>
+      {home.archiveOn ? <CalendarButton home={home} /> : <EmptyPlace />}
+      <ArchiveButton home={home} />
     </View>
   );
 }

@@ -45,11 +45,11 @@ export function Timeline({ cells, width, scroll, onNotice }: TimelineProps) {
       moveTo: (offset) => list.current?.scrollToOffset({ offset, animated: false }),
       onNotice: (notice) => latestNotice.current(notice),
     };
-    return scroll.attach(view, extent);
+    return scroll.attach(view, extent, width);
     // Attached once; later widths only move the end.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scroll]);
-  useEffect(() => scroll.setExtent(extent), [scroll, extent]);
+  useEffect(() => scroll.setExtent(extent, width), [scroll, extent, width]);
 
   const getItemLayout = useCallback(
     (_: ArrayLike<TimelineCell> | null | undefined, index: number) => ({
