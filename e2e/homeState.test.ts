@@ -119,7 +119,7 @@ const indicator = (registered: boolean) =>
   page.getByRole('img', { name: registered ? 'SIP зарегистрирован' : 'SIP не зарегистрирован' });
 
 /** An ordinary call from doorway 12 answered with "Ответить", then ended by the service. */
-async function ordinaryCallAnswered(name: string): Promise<void> {
+async function ordinaryCallAnswered(name: string, beforeEnd = () => {}): Promise<void> {
   const before = service.requests.bodies('command').length;
   const call = service.world.ring('call', doorway(12), flatAt(12));
   const answer = page.getByRole('button', { name: 'Ответить' });
@@ -128,6 +128,7 @@ async function ordinaryCallAnswered(name: string): Promise<void> {
   await until(() => askedForCall(12, before), 'get_call_cnf for doorway 12', 20000);
   await page.getByText('Разговор').waitFor({ timeout: 20000 });
   await shot(name);
+  beforeEnd();
   service.world.end(call, 'cancel');
   await page.getByRole('button', { name: 'Завершить' }).waitFor({ state: 'hidden' });
   await indicator(false).waitFor();
@@ -163,6 +164,9 @@ test('with SIP left up by a direct call the panel never placed, "Ответит�
   } finally {
     restore();
   }
-  await ordinaryCallAnswered('7-answered-with-sip-up');
-  service.world.end(direct, 'cancel_call');
+  // The direct call still rings under the answered one; it ends first, or its view would
+  // come back when the answered call ends.
+  await ordinaryCallAnswered('7-answered-with-sip-up', () =>
+    service.world.end(direct, 'cancel_call'),
+  );
 });
