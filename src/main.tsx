@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GestureRoot } from './shell/gestureRoot';
 import { createHolders, HoldersContext } from './shell/holders';
+import { appServices, AppServicesProvider } from './shell/services';
 import { appTitle } from './ui/appTitle';
 import { appTheme } from './ui/theme';
 import { bindToolkit, runApp } from './appRoot';
@@ -24,25 +25,29 @@ const navigatorKey = NavigationService.instance.navigatorKey;
 
 export function MyApp({ helper }: { helper: SipUserAgent }) {
   const [holders] = useState(createHolders);
+  // The one bag of services; every screen below takes it from the provider.
+  const [services] = useState(appServices);
   // One home state for the app's life, whatever the screen stack does with its screen.
-  const [home] = useState(() => new HomeState(helper, holders));
+  const [home] = useState(() => new HomeState(helper, holders, services));
   return (
     <GestureRoot>
       <SafeAreaProvider>
-        <HoldersContext.Provider value={holders}>
-          <NavigationContainer
-            ref={navigatorKey}
-            theme={appTheme}
-            documentTitle={{ formatter: () => appTitle }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              {appScreens(Stack, () => (
-                <HomePage home={home} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <NoticeLine />
-        </HoldersContext.Provider>
+        <AppServicesProvider value={services}>
+          <HoldersContext.Provider value={holders}>
+            <NavigationContainer
+              ref={navigatorKey}
+              theme={appTheme}
+              documentTitle={{ formatter: () => appTitle }}
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                {appScreens(Stack, () => (
+                  <HomePage home={home} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <NoticeLine notices={services.notices} />
+          </HoldersContext.Provider>
+        </AppServicesProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );

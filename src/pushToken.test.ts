@@ -30,6 +30,7 @@ function reporter(commandApiBase: string): TokenReporter {
     phoneNumber,
     httpClient: new HttpClientIC({ addresses }),
     hashService: signer(),
+    services: { db: new SqfliteDB() },
   };
 }
 

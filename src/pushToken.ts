@@ -3,7 +3,7 @@ import type { HttpClientIC } from './http';
 import { Fcm } from './models/fcm_model';
 import { debugLog, detach, errorText, redact } from './platform/log';
 import type { PushClient } from './platform/push/port';
-import { SqfliteDB } from './storage/SqfliteDB';
+import type { SqfliteDB } from './storage/SqfliteDB';
 import { withinLimit } from './timeLimit';
 
 // Keeps the phone's push token registered with the intercom service. The push token and the
@@ -14,6 +14,8 @@ export interface TokenReporter {
   phoneNumber: string;
   httpClient: Pick<HttpClientIC, 'sendToken' | 'sendVoipToken'>;
   hashService: Pick<HashService, 'getAppToken'>;
+  /** The local database the token is stored in. */
+  services: { db: Pick<SqfliteDB, 'newFcm'> };
 }
 
 const reportLimitMs = 5000;
@@ -31,7 +33,7 @@ async function report(send: (auth: string) => Promise<unknown>, home: TokenRepor
 /** Stores the push token, then reports it. An empty token is neither stored nor sent. */
 export async function setToken(home: TokenReporter, token: string): Promise<void> {
   if (token === '') return;
-  await new SqfliteDB().newFcm(new Fcm(0, token));
+  await home.services.db.newFcm(new Fcm(0, token));
   await report((auth) => home.httpClient.sendToken(home.phoneNumber, token, auth), home, token);
 }
 

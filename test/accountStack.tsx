@@ -4,7 +4,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { AccountServicesProvider, type AccountServices } from '../src/menu/services';
+import { AppServicesProvider, type AppServices } from '../src/shell/services';
+import { HttpClientIC } from '../src/http';
+import { SqfliteDB } from '../src/storage/SqfliteDB';
+import { testServices } from './homeFixture';
 import {
   NavigationService,
   type RootRoutes,
@@ -20,36 +23,41 @@ const nav = NavigationService.instance.navigatorKey;
 export const stackRoutes = () =>
   nav.getRootState()?.routes.map((r) => ({ name: r.name, params: r.params })) ?? [];
 
-/** Renders the app's screens over a home screen (blank unless given). */
+/** Never answers: what a service the test does not give does. */
+export const unanswered = () => new Promise<never>(() => undefined);
+
+/** A service client whose every request stays out. */
+export const silentClient = () => new HttpClientIC({ http: { send: unanswered } });
+
+/**
+ * Renders the app's screens over a home screen (blank unless given), with the app's screen
+ * stack and the services given; those not given never answer.
+ */
 export async function renderAccountStack(
-  services: Partial<AccountServices>,
+  services: Partial<AppServices>,
   home: ReactElement = <View testID="home" />,
 ): Promise<void> {
-  // A service the test does not give never answers.
-  const unused = () => new Promise<never>(() => undefined);
-  const full: AccountServices = {
-    doorways: services.doorways ?? { getDoorway: unused },
-    service: services.service ?? {
-      sendMqttForBalance: unused,
-      getScrList: unused,
-      mediaApiBase: 'http://127.0.0.1:9',
-    },
+  const full: AppServices = {
+    ...testServices(silentClient()),
+    db: Object.assign(new SqfliteDB(silentClient()), { getDoorway: unanswered }),
+    navigation: NavigationService.instance,
+    ...services,
   };
   render(
-    <AccountServicesProvider value={full}>
+    <AppServicesProvider value={full}>
       <NavigationContainer ref={nav}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           {appScreens(Stack, () => home)}
         </Stack.Navigator>
       </NavigationContainer>
-    </AccountServicesProvider>,
+    </AppServicesProvider>,
   );
   await screen.findByTestId('home');
 }
 
 /** Renders the app's account screens over a blank home screen, and opens one of them. */
 export async function openAccountScreen<R extends RouteName>(
-  services: Partial<AccountServices>,
+  services: Partial<AppServices>,
   ...args: RouteArgs<R>
 ): Promise<void> {
   await renderAccountStack(services);

@@ -1,6 +1,8 @@
 import type { CallHub } from '../src/calls/callControls';
 import type { PanelCall } from '../src/calls/panelCall';
 import { createHolders } from '../src/shell/holders';
+import { notices } from '../src/shell/notices';
+import { callScreen } from '../src/platform/callScreen/callScreen.node';
 import { Doorway, type DoorwayRow } from '../src/models/doorway_model';
 import { Notifier } from '../src/notifier';
 import type { RegistrationState, SipCall } from '../src/platform/sip/port';
@@ -19,6 +21,8 @@ export class FakeHub extends Notifier implements CallHub {
   _registerState: RegistrationState = 'none';
   _call: SipCall | null = null;
   readonly holders = createHolders();
+  /** The Node fakes of the devices, and the app's notice line, as the tests watch them. */
+  readonly services = { callScreen, notices };
   /** Service requests and hub steps in the order they were made. */
   readonly sent: string[] = [];
   redraws = 0;

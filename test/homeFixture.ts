@@ -4,12 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Notices } from '../src/shell/notices';
-import type { HomeServices } from '../src/calls/homeState';
+import type { AppNavigation, AppServices } from '../src/shell/services';
+import { HashService } from '../src/hashService';
+import { pickDate } from '../src/platform/datePicker/datePicker.node';
 import { serviceAddresses } from '../src/addresses';
 import { config } from '../src/config';
 import { HttpClientIC } from '../src/http';
 import { Fcm } from '../src/models/fcm_model';
-import type { HomeNavigation } from '../src/navigation_service';
 import { HomeState } from '../src/calls/homeState';
 import { CallStateProvider, PushDoorProvider } from '../src/shell/holders';
 import { processWide } from '../src/shell/processWide';
@@ -239,7 +240,7 @@ function commandLine(body: Body): string {
 }
 
 /** Opens nothing; each open waits until the test closes it. */
-export class FakeNavigation implements HomeNavigation {
+export class FakeNavigation implements AppNavigation {
   opened = 0;
   /** Times the screens above the home screen were closed. */
   backToHomes = 0;
@@ -263,9 +264,16 @@ export class FakeNavigation implements HomeNavigation {
   exitApp(): void {
     this.exits += 1;
   }
+
+  /** Opens nothing; the routes asked for are kept. */
+  readonly pushed: unknown[][] = [];
+  pushNamed(...args: unknown[]): Promise<unknown> {
+    this.pushed.push(args);
+    return Promise.resolve(undefined);
+  }
 }
 
-export interface TestServices extends HomeServices {
+export interface TestServices extends AppServices {
   lifecycle: LifecycleFanout;
   navigation: FakeNavigation;
   /** The start-up steps asked for after the first frame, not yet run. */
@@ -277,6 +285,7 @@ export function testServices(httpClient: HttpClientIC): TestServices {
   return {
     httpClient,
     db: new SqfliteDB(httpClient),
+    hashService: new HashService(),
     callScreen,
     callPermissions,
     push: pushClient,
@@ -285,6 +294,7 @@ export function testServices(httpClient: HttpClientIC): TestServices {
     notices: new Notices(),
     createVideoController,
     afterFirstFrame: (run) => frames.push(run),
+    pickDate,
     displayWidth: () => 412,
     frames,
   };

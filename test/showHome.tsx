@@ -1,17 +1,26 @@
 import { act, render } from '@testing-library/react-native';
 
 import { HoldersContext } from '../src/shell/holders';
+import { AppServicesProvider } from '../src/shell/services';
+import { HttpClientIC } from '../src/http';
+import { NavigationService } from '../src/navigation_service';
 import { HomePage } from '../src/home/HomePage';
 import { HomeView } from '../src/home/HomeView';
 import type { FakeHomeHub } from './fakeHomeHub';
-import { until, type StartedHome } from './homeFixture';
+import { testServices, until, type StartedHome } from './homeFixture';
 
-/** Draws the home screen from `hub` and lets the doorway grid take in a load that has ended. */
+/**
+ * Draws the home screen from `hub` and lets the doorway grid take in a load that has ended.
+ * The screens it opens go to the app's screen stack, which no test draws here.
+ */
 export async function showHome(hub: FakeHomeHub): Promise<void> {
+  const services = { ...testServices(new HttpClientIC()), navigation: NavigationService.instance };
   render(
-    <HoldersContext.Provider value={hub.holders}>
-      <HomeView home={hub} />
-    </HoldersContext.Provider>,
+    <AppServicesProvider value={services}>
+      <HoldersContext.Provider value={hub.holders}>
+        <HomeView home={hub} />
+      </HoldersContext.Provider>
+    </AppServicesProvider>,
   );
   await act(async () => {});
 }
@@ -26,16 +35,18 @@ export interface ShownHomePage {
 }
 
 /**
- * The real home page over a real home state (from `startHome`), in the order the app runs:
- * the page is drawn, its player's surface appears (the first player initialises itself),
- * then the page's effect runs `initState`. The start-up step after the first frame waits
- * until `firstFrame`.
+ * The real home page over a real home state (from `startHome`), drawn with the state's own
+ * services, in the order the app runs: the page is drawn, its player's surface appears (the
+ * first player initialises itself), then the page's effect runs `initState`. The start-up
+ * step after the first frame waits until `firstFrame`.
  */
 export async function showHomePage({ home, holders, services }: StartedHome) {
   const page = render(
-    <HoldersContext.Provider value={holders}>
-      <HomePage home={home} />
-    </HoldersContext.Provider>,
+    <AppServicesProvider value={services}>
+      <HoldersContext.Provider value={holders}>
+        <HomePage home={home} />
+      </HoldersContext.Provider>
+    </AppServicesProvider>,
   );
   await act(async () => {});
   const shown: ShownHomePage = {

@@ -1,5 +1,6 @@
 // The home state's call side with the browser's WebRTC, driven from the test through `window.app`.
-import { appServices, HomeState } from '../../src/calls/homeState';
+import { HomeState } from '../../src/calls/homeState';
+import { appServices } from '../../src/shell/services';
 import { config } from '../../src/config';
 import { CallStateProvider, PushDoorProvider } from '../../src/shell/holders';
 import { processWide } from '../../src/shell/processWide';

@@ -5,7 +5,7 @@ import { archiveStreamAddress } from '../addresses';
 import { config } from '../config';
 import type { HttpClientIC } from '../http';
 import type { Doorway } from '../models/doorway_model';
-import { pickDate } from '../platform/datePicker/datePicker';
+import type { PickDate } from '../platform/datePicker/port';
 import { debugLog, detach, errorText } from '../platform/log';
 import type { ScrollNotice } from '../platform/scrollNotices/port';
 import type { VideoPlayerController } from '../platform/video/port';
@@ -65,7 +65,11 @@ export interface RelayedArchiveHub extends MeasuredTimeline {
   currentDoorway: Doorway;
   videoController: VideoPlayerController | null;
   readonly httpClient: Pick<HttpClientIC, 'sendMqttForArchiveDept' | 'sendMqttForArchive'>;
-  readonly services: { readonly notices: Pick<Notices, 'show'>; displayWidth(): number };
+  readonly services: {
+    readonly notices: Pick<Notices, 'show'>;
+    readonly pickDate: PickDate;
+    displayWidth(): number;
+  };
   redraw(): void;
 }
 
@@ -290,7 +294,7 @@ export async function _selectDate(hub: RelayedArchiveHub, depth: string): Promis
     hub.services.notices.show(notAvailable);
     return;
   }
-  const picked = await pickDate({ initial: now, first: bounds.beg, last: bounds.end });
+  const picked = await hub.services.pickDate({ initial: now, first: bounds.beg, last: bounds.end });
   if (picked === null || picked.getTime() === hub.archiveOpenedAt.getTime()) return;
   hub.datePicked = true;
   hub.userSrolledTime = new Date();

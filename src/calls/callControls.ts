@@ -1,5 +1,3 @@
-import { notices } from '../shell/notices';
-import { callScreen } from '../platform/callScreen/callScreen';
 import { detach } from '../platform/log';
 import type { RegistrationState, SipCall } from '../platform/sip/port';
 import { tokenNow, type DoorHub } from './doors';
@@ -25,7 +23,7 @@ export function answerCall(hub: CallHub): void {
     detach(hub._handleAccept());
     return;
   }
-  detach(callScreen.endAllCalls());
+  detach(hub.services.callScreen.endAllCalls());
   detach(
     hub.httpClient.cancelOtherCallPHP(
       hub.callInProgress?.doorwayId ?? hub.currentDoorway.doorway_id,
@@ -33,7 +31,7 @@ export function answerCall(hub: CallHub): void {
       tokenNow(hub),
     ),
   );
-  notices.show(connectingNotice);
+  hub.services.notices.show(connectingNotice);
   if (hub._registerState === 'registered' && hub._call !== null) {
     detach(hub._handleAccept());
     return;

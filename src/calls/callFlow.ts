@@ -67,7 +67,10 @@ export interface CallFlowHub extends TokenReporter, SipListener, PanelCallHub {
     >;
     readonly lifecycle: LifecycleSource;
     readonly push: Pick<PushClient, 'onTokenRefresh' | 'setBackgroundMessageHandler'>;
-    readonly db: Pick<SqfliteDB, 'getUid' | 'getDoorway' | 'getDoorwayFromCache' | 'getDwForCall'>;
+    readonly db: Pick<
+      SqfliteDB,
+      'getUid' | 'getDoorway' | 'getDoorwayFromCache' | 'getDwForCall' | 'newFcm'
+    >;
     afterFirstFrame(run: () => void): void;
   };
   onResume(): Promise<void>;

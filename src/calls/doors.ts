@@ -1,7 +1,7 @@
 import type { Holders, PushDoorProvider } from '../shell/holders';
 import type { Doorway } from '../models/doorway_model';
-import { callScreen } from '../platform/callScreen/callScreen';
-import { notices } from '../shell/notices';
+import type { CallScreen } from '../platform/callScreen/port';
+import type { Notices } from '../shell/notices';
 import { ap } from '../shell/processWide';
 import { debugLog, detach } from '../platform/log';
 import type { PanelCall } from './panelCall';
@@ -25,6 +25,10 @@ export interface DoorHub {
   readonly hashService: { getAppToken(id: string): string };
   readonly httpClient: DoorServiceApi;
   readonly holders: Holders;
+  readonly services: {
+    readonly callScreen: Pick<CallScreen, 'endAllCalls'>;
+    readonly notices: Pick<Notices, 'show'>;
+  };
   set0(): Promise<void>;
   /** Ends every call and closes the app. */
   leaveApp(): void;
@@ -98,7 +102,7 @@ export function pressLandscapeDoorButton(hub: DoorHub): void {
   const { pushDoors: doors, callState } = hub.holders;
   const d = hub.callInProgress?.doorway ?? hub.currentDoorway;
   if (d.imei === '') {
-    notices.show(unknownDoorNotice);
+    hub.services.notices.show(unknownDoorNotice);
     return;
   }
   doors.setDoorPushed(d.doorway_id);
@@ -125,14 +129,14 @@ export function pressCallDoorButton(hub: DoorHub, controls: 'ringing' | 'answere
   // The door of the call in progress, whatever doorway is current meanwhile.
   const d = hub.callInProgress?.doorway ?? hub.currentDoorway;
   if (d.imei === '') {
-    notices.show(unknownDoorNotice);
+    hub.services.notices.show(unknownDoorNotice);
     return;
   }
   detach(ap().stop());
   if (hub.directCall) detach(hub.httpClient.killConf(d.imei, hub.phoneNumber));
   debugLog(d.imei, d.dtype);
   if (controls === 'ringing') sendDoorCommand(hub, d);
-  detach(callScreen.endAllCalls());
+  detach(hub.services.callScreen.endAllCalls());
   detach(hub.set0());
   if (controls === 'answered') sendDoorCommand(hub, d);
   doors.setDoorPushed(d.doorway_id);

@@ -48,7 +48,7 @@ export interface ForegroundHub extends TokenReporter, PanelCallHub {
   readonly services: {
     readonly push: Pick<PushClient, 'requestPermission' | 'getToken' | 'onMessage'>;
     readonly callScreen: Pick<CallScreen, 'endAllCalls' | 'clearAppNotifications'>;
-    readonly db: Pick<SqfliteDB, 'getDwForCall' | 'getDoorway'>;
+    readonly db: Pick<SqfliteDB, 'getDwForCall' | 'getDoorway' | 'newFcm'>;
     readonly notices: PanelCallHub['services']['notices'];
   };
   getSip(): Promise<void>;

@@ -1,23 +1,14 @@
-import { notices, type Notices } from '../shell/notices';
 import type { Holders } from '../shell/holders';
+import type { AppServices } from '../shell/services';
+import type { HashService } from '../hashService';
+import type { HttpClientIC } from '../http';
 import { config } from '../config';
-import { HashService } from '../hashService';
-import { HttpClientIC } from '../http';
 import { defaultBal, type Bal } from '../models/balance_model';
 import { Doorway, DoorwayList } from '../models/doorway_model';
 import { SipModel } from '../models/sip_model';
-import { NavigationService, type HomeNavigation } from '../navigation_service';
 import { Notifier } from '../notifier';
-import { callPermissions } from '../platform/callPermissions/callPermissions';
-import type { CallPermissions } from '../platform/callPermissions/port';
-import { callScreen } from '../platform/callScreen/callScreen';
-import { displayWidth } from '../platform/displayWidth';
-import { afterFirstFrame } from '../platform/firstFrame';
-import { lifecycle } from '../platform/lifecycle/lifecycle';
 import { debugLog, errorText } from '../platform/log';
-import type { CallScreen } from '../platform/callScreen/port';
-import type { LifecycleSource } from '../platform/lifecycle/port';
-import type { PushClient, PushMessage } from '../platform/push/port';
+import type { PushMessage } from '../platform/push/port';
 import type { ScrollNotice } from '../platform/scrollNotices/port';
 import {
   idleSipSettings,
@@ -29,14 +20,7 @@ import {
   type SipSettings,
   type SipUserAgent,
 } from '../platform/sip/port';
-import type {
-  PlayingState,
-  VideoPlayerController,
-  VideoPlayerCreation,
-} from '../platform/video/port';
-import { pushClient } from '../platform/push/push';
-import { createVideoController } from '../platform/video/videoPlayer';
-import { SqfliteDB } from '../storage/SqfliteDB';
+import type { PlayingState, VideoPlayerController } from '../platform/video/port';
 import * as relayedArchive from './archive';
 import type { ArchiveHub } from './archiveButton';
 import * as callFlow from './callFlow';
@@ -54,41 +38,23 @@ import type { TimelineCell } from './timeline';
 import { TimelineScroll } from './timelineScroll';
 import * as video from './video';
 
-/** Everything outside the state that it talks to; tests hand in their own. */
-export interface HomeServices {
-  httpClient: HttpClientIC;
-  db: SqfliteDB;
-  callScreen: CallScreen;
-  /** The phone's permissions for ringing, for the home screen's notices. */
-  callPermissions: CallPermissions;
-  push: PushClient;
-  lifecycle: LifecycleSource;
-  navigation: HomeNavigation;
-  notices: Notices;
-  createVideoController(creation: VideoPlayerCreation): VideoPlayerController;
-  /** Runs `run` once, after the next frame has been drawn. */
-  afterFirstFrame(run: () => void): void;
-  /** The display's width in logical pixels now. */
-  displayWidth(): number;
-}
-
-/** The app's own service client, local database, platform services and screens. */
-export function appServices(): HomeServices {
-  const httpClient = new HttpClientIC();
-  return {
-    httpClient,
-    db: new SqfliteDB(httpClient),
-    callScreen,
-    callPermissions,
-    push: pushClient,
-    lifecycle,
-    navigation: NavigationService.instance,
-    notices,
-    createVideoController,
-    afterFirstFrame,
-    displayWidth,
-  };
-}
+/** The part of the app's services the home screen's state talks to. */
+export type HomeServices = Pick<
+  AppServices,
+  | 'httpClient'
+  | 'db'
+  | 'hashService'
+  | 'callScreen'
+  | 'callPermissions'
+  | 'push'
+  | 'lifecycle'
+  | 'navigation'
+  | 'notices'
+  | 'createVideoController'
+  | 'afterFirstFrame'
+  | 'pickDate'
+  | 'displayWidth'
+>;
 
 type StreamEvent = Extract<CallStateEvent, { state: 'stream' }>;
 
@@ -118,7 +84,7 @@ export class HomeState
 {
   uaSettings: SipSettings = idleSipSettings;
   readonly httpClient: HttpClientIC;
-  readonly hashService = new HashService();
+  readonly hashService: HashService;
   /** Stops `setToken` following the push token's refreshes; null until the set-up. */
   tokenRefreshStream: (() => void) | null = null;
   _registerState: RegistrationState;
@@ -189,10 +155,11 @@ export class HomeState
     /** The app's SIP user agent. */
     readonly helper: SipUserAgent,
     readonly holders: Holders,
-    readonly services: HomeServices = appServices(),
+    readonly services: HomeServices,
   ) {
     super();
     this.httpClient = services.httpClient;
+    this.hashService = services.hashService;
     this._registerState = helper.registrationState;
     this.videoController = services.createVideoController({
       address: config.placeholderStreamUrl,

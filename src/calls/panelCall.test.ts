@@ -10,7 +10,6 @@ import {
   testPhone,
   until,
 } from '../../test/homeFixture';
-import { notices } from '../shell/notices';
 import { ringtoneRinging } from '../platform/audioPlayer/audioPlayer.node';
 import { answerCall, declineCall } from './callControls';
 import { pressCallDoorButton, unknownDoorNotice } from './doors';
@@ -151,12 +150,12 @@ describe('the call in progress', () => {
 
   it('a call for a doorway the phone does not know rings with the empty doorway, opens no door, and shows the doorway once a sync finds it', async () => {
     const started = await restarted();
-    const { home, holders } = started;
+    const { home, holders, services } = started;
     bed.service.doorways.push(listedDoorway('99'));
     push('call', '99');
     await until(() => holders.callState.viewCall);
     pressCallDoorButton(home, 'ringing');
-    expect(notices.text).toBe(unknownDoorNotice);
+    expect(services.notices.text).toBe(unknownDoorNotice);
     await until(() => home.currentDoorway.doorway_id === '99');
     expect(sent('send_cmd')).toEqual([]);
     expect(home.currentDoorway.imei).toBe('panel-99');

@@ -1,10 +1,7 @@
+import type { AppServices } from '../shell/services';
 import { getSharedPreference } from '../shell/preferences';
 import { debugLog, detach, errorText } from '../platform/log';
-import type {
-  PlayingState,
-  VideoPlayerController,
-  VideoPlayerCreation,
-} from '../platform/video/port';
+import type { PlayingState, VideoPlayerController } from '../platform/video/port';
 import { rebuiltPlayer } from './playerOptions';
 
 /** Waits for the re-created player's display surface: 30 tries, 100 ms apart. */
@@ -19,9 +16,7 @@ export interface VideoHub {
   playingState: PlayingState;
   /** The screen is shown: only then do the player's reports reach the drawing. */
   readonly mounted: boolean;
-  readonly services: {
-    createVideoController(creation: VideoPlayerCreation): VideoPlayerController;
-  };
+  readonly services: Pick<AppServices, 'createVideoController'>;
   /** The listener of every re-created player. */
   readonly _onPlayerChanged: () => void;
   redraw(): void;

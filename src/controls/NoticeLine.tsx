@@ -1,14 +1,14 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { notices as appNotices, type Notices } from '../shell/notices';
+import type { Notices } from '../shell/notices';
 import { palette, typeSize } from '../ui/theme';
 
 /**
  * The bottom notice, drawn once over every screen, so that a notice outlives the screen that
  * showed it (a registration's notice stays while the home screen comes back).
  */
-export function NoticeLine({ notices = appNotices }: { notices?: Notices }) {
+export function NoticeLine({ notices }: { notices: Notices }) {
   useSyncExternalStore(notices.subscribe, notices.getVersion);
   if (notices.text === null) return null;
   return (

@@ -1,13 +1,14 @@
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { useAppServices } from '../shell/services';
 import { palette, typeSize } from '../ui/theme';
 import { changeDoNotDisturb, menuEntries } from '../calls/sideMenu';
-import { NavigationService } from '../navigation_service';
 import { detach } from '../platform/log';
 import type { HomeHub } from './homeHub';
 
 /** The side menu's list: the do-not-disturb switch and the account screens. */
 export function SideMenu({ home, open }: { home: HomeHub; open: boolean }) {
+  const { navigation } = useAppServices();
   // A closed menu stays drawn off the screen; screen readers must not reach into it.
   return (
     <ScrollView style={styles.menu} aria-hidden={!open}>
@@ -34,7 +35,7 @@ export function SideMenu({ home, open }: { home: HomeHub; open: boolean }) {
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           accessibilityRole="button"
           accessibilityLabel={entry.title}
-          onPress={() => detach(entry.open(home, NavigationService.instance))}
+          onPress={() => detach(entry.open(home, navigation))}
         >
           <Text style={styles.entryText}>{entry.title}</Text>
         </Pressable>

@@ -1,4 +1,3 @@
-import { lifecycle } from '../platform/lifecycle/lifecycle';
 import { detach } from '../platform/log';
 import type { LifecycleSource, LifecycleState } from '../platform/lifecycle/port';
 
@@ -27,7 +26,7 @@ export class LifecycleEventHandler {
   }
 
   /** Starts observing; returns the function that stops it. */
-  observe(source: LifecycleSource = lifecycle): () => void {
+  observe(source: LifecycleSource): () => void {
     return source.subscribe((state) => detach(this.didChangeAppLifecycleState(state)));
   }
 }

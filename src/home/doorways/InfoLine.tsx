@@ -1,13 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAppServices } from '../../shell/services';
 import { palette, typeSize } from '../../ui/theme';
 import { balanceHeading, debtText, doorwayTitle } from '../../calls/doorwayInfo';
-import { NavigationService } from '../../navigation_service';
 import { detach } from '../../platform/log';
 import type { HomeHub } from '../homeHub';
 
 /** The current doorway's address line, with the debt button while the flat owes money. */
 export function InfoLine({ home }: { home: HomeHub }) {
+  const { navigation } = useAppServices();
   const d = home.currentDoorway;
   const debt = debtText(home.balance);
   return (
@@ -23,7 +24,7 @@ export function InfoLine({ home }: { home: HomeHub }) {
           style={styles.debt}
           onPress={() =>
             detach(
-              NavigationService.instance.pushNamed('Balance', {
+              navigation.pushNamed('Balance', {
                 title: balanceHeading(d),
                 fulladdres: d.fulladdres,
                 l_schet: d.l_schet,

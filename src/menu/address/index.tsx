@@ -11,11 +11,11 @@ import {
   View,
 } from 'react-native';
 
-import { notices } from '../../shell/notices';
+import { useAppServices } from '../../shell/services';
 import { palette, typeSize } from '../../ui/theme';
 import { FormButton } from '../../controls/FormButton';
 import { TextField } from '../../controls/TextField';
-import { NavigationService, type RootRoutes } from '../../navigation_service';
+import type { RootRoutes } from '../../navigation_service';
 import { detach } from '../../platform/log';
 import { addressServices, AddressState, flatHint, keyHint } from './state';
 
@@ -24,10 +24,10 @@ export const notFoundText = 'Не найдено';
 
 /** The address screen: the house search, the doorways of the chosen house, the flat dialog. */
 export function Address({ route }: NativeStackScreenProps<RootRoutes, 'Address'>) {
+  const app = useAppServices();
   const [state] = useState(() => {
     const { uid, phone } = route.params;
-    const services = addressServices(notices, () => NavigationService.instance.backToHome());
-    return new AddressState(uid, phone, services);
+    return new AddressState(uid, phone, addressServices(app));
   });
   useSyncExternalStore(state.subscribe, state.getVersion);
   const houses = state.houses;

@@ -128,9 +128,9 @@ function setUp() {
   const notices: string[] = [];
   let home = 0;
   const services: AddressServices = {
-    http,
+    httpClient: http,
     db,
-    hash: new HashService(),
+    hashService: new HashService(),
     notices: { show: (text, look) => notices.push(look ? `${look}: ${text}` : text) },
     backToHome: () => (home += 1),
   };

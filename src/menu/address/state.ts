@@ -2,14 +2,15 @@
 // misspelling included.
 
 import type { Notices } from '../../shell/notices';
-import { HashService } from '../../hashService';
-import { HttpClientIC } from '../../http';
+import type { AppServices } from '../../shell/services';
+import type { HashService } from '../../hashService';
+import type { HttpClientIC } from '../../http';
 import type { AdressList, AddressModel } from '../../models/addr_model';
 import { Doorway } from '../../models/doorway_model';
 import type { DoorwayIc, DoorwayIcList } from '../../models/doorways_ic_model';
 import { Notifier } from '../../notifier';
 import { debugLog, detach } from '../../platform/log';
-import { boundStandInFlat, SqfliteDB } from '../../storage/SqfliteDB';
+import { boundStandInFlat, type SqfliteDB } from '../../storage/SqfliteDB';
 
 export const flatErrorText = 'Направильный номер квартиры';
 export const badFlatNotice = 'Неправильный номер квартиры';
@@ -27,8 +28,9 @@ const startHouse = -100;
 /** Time from the flat binding's reply to the panel's list update. */
 const updateDelayMs = 1000;
 
+/** What the address screen's state uses of the app's services. */
 export interface AddressServices {
-  http: Pick<
+  httpClient: Pick<
     HttpClientIC,
     | 'searchAddr'
     | 'selectAddr'
@@ -39,18 +41,17 @@ export interface AddressServices {
     | 'updateDWL'
   >;
   db: Pick<SqfliteDB, 'newDw'>;
-  hash: Pick<HashService, 'getAppToken'>;
+  hashService: Pick<HashService, 'getAppToken'>;
   notices: Pick<Notices, 'show'>;
   /** Closes every screen above the home screen. */
   backToHome(): void;
 }
 
 export function addressServices(
-  notices: AddressServices['notices'],
-  backToHome: () => void,
+  app: Pick<AppServices, 'httpClient' | 'db' | 'hashService' | 'notices' | 'navigation'>,
 ): AddressServices {
-  const http = new HttpClientIC();
-  return { http, db: new SqfliteDB(http), hash: new HashService(), notices, backToHome };
+  const { httpClient, db, hashService, notices, navigation } = app;
+  return { httpClient, db, hashService, notices, backToHome: () => navigation.backToHome() };
 }
 
 /** A whole number typed by the user, or null for anything else. */
@@ -125,8 +126,8 @@ export class AddressState extends Notifier {
     private readonly services: AddressServices,
   ) {
     super();
-    this.addresslist = new Latest(this.redraw, services.http.searchAddr(startSearch));
-    this.doorways = new Latest(this.redraw, services.http.selectAddr(startHouse));
+    this.addresslist = new Latest(this.redraw, services.httpClient.searchAddr(startSearch));
+    this.doorways = new Latest(this.redraw, services.httpClient.selectAddr(startHouse));
   }
 
   get houses(): AddressModel[] | null {
@@ -136,7 +137,7 @@ export class AddressState extends Notifier {
   searchAddress(text: string): void {
     this.search = text;
     this.doorwaysShown = false;
-    this.addresslist.follow(this.services.http.searchAddr(text), true);
+    this.addresslist.follow(this.services.httpClient.searchAddr(text), true);
     this.notify();
   }
 
@@ -149,13 +150,13 @@ export class AddressState extends Notifier {
     }
     this.doorwaysShown = true;
     this.chosenAddress = house.addr;
-    this.doorways.follow(this.services.http.selectAddr(house.id), false);
+    this.doorways.follow(this.services.httpClient.selectAddr(house.id), false);
     found.addresses = found.addresses.filter((h) => h.id === house.id);
     this.notify();
   }
 
   _displayTextInputDialog(doorway: DoorwayIc): void {
-    detach(this.services.http.getFlats(doorway.id));
+    detach(this.services.httpClient.getFlats(doorway.id));
     this.dialog = doorway;
     this.flatError = null;
     this.notify();
@@ -212,10 +213,10 @@ export class AddressState extends Notifier {
     uid: number,
     flatNumber: number,
   ): Promise<void> {
-    const { http, db, notices, backToHome } = this.services;
+    const { httpClient, db, notices, backToHome } = this.services;
     let accepted: boolean;
     try {
-      accepted = await http.getDoorwayKey(doorway.id, keyNumber);
+      accepted = await httpClient.getDoorwayKey(doorway.id, keyNumber);
     } catch (error) {
       debugLog(error);
       return;
@@ -260,10 +261,10 @@ export class AddressState extends Notifier {
     imei: string,
     phone: string,
   ): Promise<void> {
-    const { http, hash } = this.services;
-    const flatId = await http.newFlat(flatNumber, doorwayId);
-    await http.newFlatUser(flatId, uid);
+    const { httpClient, hashService } = this.services;
+    const flatId = await httpClient.newFlat(flatNumber, doorwayId);
+    await httpClient.newFlatUser(flatId, uid);
     await new Promise<void>((resolve) => setTimeout(resolve, updateDelayMs));
-    await http.updateDWL(phone, imei, hash.getAppToken(phone));
+    await httpClient.updateDWL(phone, imei, hashService.getAppToken(phone));
   }
 }

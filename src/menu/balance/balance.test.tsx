@@ -24,7 +24,7 @@ const clientAt = (base: string) =>
 
 async function openBalance(reply: object, fulladdres = 'Екатеринбург, ул. Ленина, д. 5') {
   answer = reply;
-  await openAccountScreen({ service: clientAt(bridge.base) }, 'Balance', {
+  await openAccountScreen({ httpClient: clientAt(bridge.base) }, 'Balance', {
     title: `${fulladdres}, кв. 12`,
     fulladdres,
     l_schet: '100012',
@@ -76,7 +76,7 @@ describe('Balance', () => {
   it('says the load failed when the request fails, in place of the progress indicator', async () => {
     const log: string[] = [];
     const restore = setLogSink((line) => log.push(line));
-    await openAccountScreen({ service: clientAt(await refusedBase()) }, 'Balance', {
+    await openAccountScreen({ httpClient: clientAt(await refusedBase()) }, 'Balance', {
       title: 'x',
       fulladdres: 'Город',
       l_schet: '1',

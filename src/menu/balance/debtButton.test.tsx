@@ -30,11 +30,11 @@ test('the doorway panel’s debt button opens the balance of the current doorway
     l_schet: '4001',
   });
   hub.balance = { l_schet: 4001, saldo: '150.50', shop_id: 3 };
-  const service = new HttpClientIC({
+  const httpClient = new HttpClientIC({
     addresses: { ...serviceAddresses(config), messageBridgeBase: bridge.base },
   });
   await renderAccountStack(
-    { service },
+    { httpClient },
     <View testID="home">
       <InfoLine home={hub} />
     </View>,

@@ -4,13 +4,13 @@ import { FlatList, Text, View } from 'react-native';
 import type { RootRoutes } from '../../navigation_service';
 import { Centred, loadFailedText } from '../centred';
 import { entryStyles as styles } from '../entryStyles';
-import { useAccountServices } from '../services';
+import { useAppServices } from '../../shell/services';
 import { useScreenState } from '../useScreenState';
 import { BalanceState, saldoLine } from './state';
 
 /** The balance or debt of one personal account. */
 export function Balance({ route }: NativeStackScreenProps<RootRoutes, 'Balance'>) {
-  const { service } = useAccountServices();
+  const { httpClient: service } = useAppServices();
   const state = useScreenState(() => new BalanceState(route.params, service));
   const { balance } = state;
 

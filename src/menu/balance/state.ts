@@ -2,7 +2,7 @@ import { isDebt, type BList } from '../../models/balance_model';
 import type { RootRoutes } from '../../navigation_service';
 import { Notifier } from '../../notifier';
 import { debugLog } from '../../platform/log';
-import type { AccountServices } from '../services';
+import type { HttpClientIC } from '../../http';
 
 export type BalanceParams = RootRoutes['Balance'];
 
@@ -30,7 +30,7 @@ export class BalanceState extends Notifier {
 
   constructor(
     readonly params: BalanceParams,
-    private readonly service: AccountServices['service'],
+    private readonly service: Pick<HttpClientIC, 'sendMqttForBalance'>,
   ) {
     super();
     this.city = cityOf(params.fulladdres);

@@ -5,14 +5,14 @@ import { palette, typeSize } from '../../ui/theme';
 import type { RootRoutes } from '../../navigation_service';
 import { Centred, loadFailedText } from '../centred';
 import { entryStyles } from '../entryStyles';
-import { useAccountServices } from '../services';
+import { useAppServices } from '../../shell/services';
 import { useScreenState } from '../useScreenState';
 import { SnapshotImage } from './SnapshotImage';
 import { kindLine, ScreensState } from './state';
 
 /** The event journal of one doorway: the panel's snapshots, newest first. */
 export function Screens({ route, navigation }: NativeStackScreenProps<RootRoutes, 'Screens'>) {
-  const { service } = useAccountServices();
+  const { httpClient: service } = useAppServices();
   const state = useScreenState(() => new ScreensState(route.params, service));
 
   const { entries } = state;

@@ -1,6 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { openAccountScreen, stackRoutes, topTitleBar } from '../../../test/accountStack';
+import {
+  openAccountScreen,
+  stackRoutes,
+  topTitleBar,
+  unanswered,
+} from '../../../test/accountStack';
 import { reply, startServer, type LoopbackServer, type Responder } from '../../../test/httpServer';
 import { serviceAddresses } from '../../addresses';
 import { config } from '../../config';
@@ -34,10 +39,10 @@ const shot = (key_n: string, fk: string, time: string, filename = `${key_n}.jpg`
 });
 
 async function openJournal() {
-  const service = new HttpClientIC({
+  const httpClient = new HttpClientIC({
     addresses: { ...serviceAddresses(config), mediaApiBase: media.base },
   });
-  await openAccountScreen({ service }, 'Screens', {
+  await openAccountScreen({ httpClient }, 'Screens', {
     imei: 'panel 1',
     title: 'ул. Ленина, д. 5',
     flat: '12',
@@ -97,12 +102,11 @@ describe('Screens', () => {
   });
 
   it('shows a progress indicator, and no word of an empty journal, while the list is pending', async () => {
-    const service = {
-      sendMqttForBalance: () => Promise.reject(new Error('not asked')),
-      getScrList: () => new Promise<never>(() => undefined),
-      mediaApiBase: media.base,
-    };
-    await openAccountScreen({ service }, 'Screens', { imei: 'p', title: 't', flat: '1' });
+    const httpClient = new HttpClientIC({
+      addresses: { ...serviceAddresses(config), mediaApiBase: media.base },
+      http: { send: unanswered },
+    });
+    await openAccountScreen({ httpClient }, 'Screens', { imei: 'p', title: 't', flat: '1' });
     expect(await screen.findByLabelText('Загрузка')).toBeTruthy();
     expect(screen.queryByText('За последнее время нет событий')).toBeNull();
   });

@@ -3,7 +3,7 @@ import type { Scr } from '../../models/scr_model';
 import type { RootRoutes } from '../../navigation_service';
 import { Notifier } from '../../notifier';
 import { debugLog } from '../../platform/log';
-import type { AccountServices } from '../services';
+import type { HttpClientIC } from '../../http';
 
 export type ScreensParams = RootRoutes['Screens'];
 
@@ -35,7 +35,7 @@ export class ScreensState extends Notifier {
 
   constructor(
     readonly params: ScreensParams,
-    private readonly service: AccountServices['service'],
+    private readonly service: Pick<HttpClientIC, 'getScrList' | 'mediaApiBase'>,
   ) {
     super();
   }

@@ -2,11 +2,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { notices } from '../../shell/notices';
+import { useAppServices } from '../../shell/services';
 import { palette } from '../../ui/theme';
 import { FormButton } from '../../controls/FormButton';
 import { TextField } from '../../controls/TextField';
-import { NavigationService, type RootRoutes } from '../../navigation_service';
+import type { RootRoutes } from '../../navigation_service';
 import { detach } from '../../platform/log';
 import { pinLength, SipGetState, sipGetServices } from './state';
 
@@ -16,11 +16,11 @@ const look = (highlighted: boolean) => (highlighted ? palette.primary : palette.
 
 /** The registration screen: the phone number, the verification call and its PIN. */
 export function SipGet({ navigation }: NativeStackScreenProps<RootRoutes, 'SipGet'>) {
+  const app = useAppServices();
   const [state] = useState(
     () =>
       new SipGetState(
-        sipGetServices(notices, {
-          backToHome: () => NavigationService.instance.backToHome(),
+        sipGetServices(app, {
           openAddress: (uid, phone) => navigation.push('Address', { uid, phone }),
           close: () => navigation.goBack(),
         }),

@@ -89,9 +89,9 @@ function setUp() {
   const notices: string[] = [];
   const moves: string[] = [];
   const services: SipGetServices = {
-    http,
+    httpClient: http,
     db,
-    hash: new HashService(),
+    hashService: new HashService(),
     notices: { show: (text) => notices.push(text) },
     navigation: {
       backToHome: () => moves.push('home'),

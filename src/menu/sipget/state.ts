@@ -1,12 +1,13 @@
 import type { Notices } from '../../shell/notices';
+import type { AppServices } from '../../shell/services';
 import { config, type SipAccountSetting } from '../../config';
-import { HashService } from '../../hashService';
-import { HttpClientIC } from '../../http';
+import type { HashService } from '../../hashService';
+import type { HttpClientIC } from '../../http';
 import { SipModel } from '../../models/sip_model';
 import { Uid } from '../../models/uid_model';
 import { Notifier } from '../../notifier';
 import { debugLog, detach } from '../../platform/log';
-import { SqfliteDB } from '../../storage/SqfliteDB';
+import type { SqfliteDB } from '../../storage/SqfliteDB';
 
 export const requestCallLabel = 'Запросить звонок';
 export const demoLabel = 'Demo';
@@ -33,10 +34,11 @@ export function phoneDigits(text: string): string {
 
 export const countdownLabel = (seconds: number): string => `Повторный звонок через ${seconds}сек`;
 
+/** What the registration screen's state uses of the app's services, and its own moves. */
 export interface SipGetServices {
-  http: Pick<HttpClientIC, 'getSip' | 'sendPin' | 'newUser'>;
+  httpClient: Pick<HttpClientIC, 'getSip' | 'sendPin' | 'newUser'>;
   db: Pick<SqfliteDB, 'newSip' | 'newUid' | 'getDoorway'>;
-  hash: Pick<HashService, 'getAppToken'>;
+  hashService: Pick<HashService, 'getAppToken'>;
   notices: Pick<Notices, 'show'>;
   navigation: {
     /** Closes every screen above the home screen. */
@@ -50,17 +52,17 @@ export interface SipGetServices {
   demo: { phone: string; account: SipAccountSetting };
 }
 
+/** The screen's services from the app's, with the moves its own screen stack makes. */
 export function sipGetServices(
-  notices: SipGetServices['notices'],
-  navigation: SipGetServices['navigation'],
+  app: Pick<AppServices, 'httpClient' | 'db' | 'hashService' | 'notices' | 'navigation'>,
+  moves: Pick<SipGetServices['navigation'], 'openAddress' | 'close'>,
 ): SipGetServices {
-  const http = new HttpClientIC();
   return {
-    http,
-    db: new SqfliteDB(http),
-    hash: new HashService(),
-    notices,
-    navigation,
+    httpClient: app.httpClient,
+    db: app.db,
+    hashService: app.hashService,
+    notices: app.notices,
+    navigation: { backToHome: () => app.navigation.backToHome(), ...moves },
     demo: { phone: config.demoPhoneNumber, account: config.demoSipAccount },
   };
 }
@@ -137,12 +139,12 @@ export class SipGetState extends Notifier {
   }
 
   getRegisterCall(phone: string): Promise<boolean> {
-    return this.services.http.getSip(phone, this.services.hash.getAppToken(phone));
+    return this.services.httpClient.getSip(phone, this.services.hashService.getAppToken(phone));
   }
 
   /** Whether the PIN gave the SIP account; the account's store is not waited for. */
   async sendRegisterPin(phone: string, pin: string): Promise<boolean> {
-    const account = await this.services.http.sendPin(phone, pin);
+    const account = await this.services.httpClient.sendPin(phone, pin);
     if (account.sip_host === 'none') return false;
     detach(this.services.db.newSip(account));
     return true;
@@ -208,9 +210,9 @@ export class SipGetState extends Notifier {
   }
 
   private async completeRegistration(phone: string): Promise<void> {
-    const { db, http, hash, notices, navigation } = this.services;
-    const doorways = await db.getDoorway(phone, hash.getAppToken(phone), false);
-    const user = await http.newUser(phone);
+    const { db, httpClient, hashService, notices, navigation } = this.services;
+    const doorways = await db.getDoorway(phone, hashService.getAppToken(phone), false);
+    const user = await httpClient.newUser(phone);
     await db.newUid(new Uid(0, user.uid));
     if (!this.shown) return;
     if (doorways.doorways.length > 0) {
@@ -223,10 +225,10 @@ export class SipGetState extends Notifier {
   }
 
   private async demoFlow(phone: string): Promise<void> {
-    const { db, http, navigation, demo } = this.services;
+    const { db, httpClient, navigation, demo } = this.services;
     try {
       await db.newSip(new SipModel(demo.account.host, demo.account.user, demo.account.password));
-      const user = await http.newUser(phone);
+      const user = await httpClient.newUser(phone);
       await db.newUid(new Uid(0, user.uid));
     } catch (error) {
       debugLog(error);

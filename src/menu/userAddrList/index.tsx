@@ -4,7 +4,7 @@ import { FlatList, Pressable, Text, View } from 'react-native';
 import type { RootRoutes } from '../../navigation_service';
 import { Centred, loadFailedText } from '../centred';
 import { entryStyles as styles } from '../entryStyles';
-import { useAccountServices } from '../services';
+import { useAppServices } from '../../shell/services';
 import { useScreenState } from '../useScreenState';
 import { entryTarget, UserAddrListState } from './state';
 
@@ -13,7 +13,7 @@ export function UserAddrList({
   route,
   navigation,
 }: NativeStackScreenProps<RootRoutes, 'UserAddrList'>) {
-  const { doorways: db } = useAccountServices();
+  const { db } = useAppServices();
   const state = useScreenState(() => new UserAddrListState(route.params, db));
   const { doorways } = state;
   const { mode } = route.params;

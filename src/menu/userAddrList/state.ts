@@ -2,7 +2,7 @@ import type { Doorway } from '../../models/doorway_model';
 import type { RootRoutes, RouteArgs } from '../../navigation_service';
 import { Notifier } from '../../notifier';
 import { debugLog } from '../../platform/log';
-import type { AccountServices } from '../services';
+import type { SqfliteDB } from '../../storage/SqfliteDB';
 
 export type UserAddrListParams = RootRoutes['UserAddrList'];
 
@@ -29,7 +29,7 @@ export class UserAddrListState extends Notifier {
 
   constructor(
     readonly params: UserAddrListParams,
-    private readonly db: AccountServices['doorways'],
+    private readonly db: Pick<SqfliteDB, 'getDoorway'>,
   ) {
     super();
   }

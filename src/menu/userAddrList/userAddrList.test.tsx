@@ -1,6 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { openAccountScreen, stackRoutes, topTitleBar } from '../../../test/accountStack';
+import {
+  openAccountScreen,
+  stackRoutes,
+  topTitleBar,
+  unanswered,
+} from '../../../test/accountStack';
 import { doorwayFields } from '../../../test/doorwayFixture';
 import { DoorwayList } from '../../models/doorway_model';
 import { setLogSink } from '../../platform/log';
@@ -33,7 +38,7 @@ describe('UserAddrList', () => {
     'in the %s mode, with no doorways anywhere, says the journal is empty',
     async (mode, title) => {
       const { db, asked } = databaseListing([]);
-      await openAccountScreen({ doorways: db }, 'UserAddrList', {
+      await openAccountScreen({ db }, 'UserAddrList', {
         phone: '9001',
         token: 'tok',
         mode,
@@ -46,7 +51,7 @@ describe('UserAddrList', () => {
 
   it('shows a progress indicator while the list is pending', async () => {
     await openAccountScreen(
-      { doorways: { getDoorway: () => new Promise(() => undefined) } },
+      { db: Object.assign(new SqfliteDB(), { getDoorway: unanswered }) },
       'UserAddrList',
       { phone: '9001', token: 'tok', mode: 'journal' },
     );
@@ -57,7 +62,11 @@ describe('UserAddrList', () => {
     const log: string[] = [];
     const restore = setLogSink((line) => log.push(line));
     await openAccountScreen(
-      { doorways: { getDoorway: () => Promise.reject(new Error('database is locked')) } },
+      {
+        db: Object.assign(new SqfliteDB(), {
+          getDoorway: () => Promise.reject(new Error('database is locked')),
+        }),
+      },
       'UserAddrList',
       { phone: '9001', token: 'tok', mode: 'balance' },
     );
@@ -71,7 +80,7 @@ describe('UserAddrList', () => {
 
   it('lists a doorway bound for two flats twice, one line of address and one of name and flat', async () => {
     const { db } = databaseListing(twoFlats);
-    await openAccountScreen({ doorways: db }, 'UserAddrList', {
+    await openAccountScreen({ db }, 'UserAddrList', {
       phone: '9001',
       token: 'tok',
       mode: 'journal',
@@ -98,7 +107,7 @@ describe('UserAddrList', () => {
     'a tap in the %s mode opens its screen with the doorway and flat tapped',
     async (mode, opened) => {
       const { db } = databaseListing(twoFlats);
-      await openAccountScreen({ doorways: db }, 'UserAddrList', {
+      await openAccountScreen({ db }, 'UserAddrList', {
         phone: '9001',
         token: 'tok',
         mode,

@@ -1,0 +1,84 @@
+import { createContext, useContext } from 'react';
+
+import { HashService } from '../hashService';
+import { HttpClientIC } from '../http';
+import { NavigationService } from '../navigation_service';
+import { callPermissions } from '../platform/callPermissions/callPermissions';
+import type { CallPermissions } from '../platform/callPermissions/port';
+import { callScreen } from '../platform/callScreen/callScreen';
+import type { CallScreen } from '../platform/callScreen/port';
+import { pickDate } from '../platform/datePicker/datePicker';
+import type { PickDate } from '../platform/datePicker/port';
+import { displayWidth } from '../platform/displayWidth';
+import { afterFirstFrame } from '../platform/firstFrame';
+import { lifecycle } from '../platform/lifecycle/lifecycle';
+import type { LifecycleSource } from '../platform/lifecycle/port';
+import type { PushClient } from '../platform/push/port';
+import { pushClient } from '../platform/push/push';
+import type { VideoPlayerController, VideoPlayerCreation } from '../platform/video/port';
+import { createVideoController } from '../platform/video/videoPlayer';
+import { SqfliteDB } from '../storage/SqfliteDB';
+import { notices, type Notices } from './notices';
+
+/** What the screens' states ask of the screen stack. */
+export type AppNavigation = Pick<
+  NavigationService,
+  'pushNamed' | 'openSipGet' | 'backToHome' | 'exitApp'
+>;
+
+/**
+ * Everything outside the screens' states that they talk to: the service client, the local
+ * database, the platform services and the screen stack. The root makes one and hands it
+ * down; each state takes the part it needs (`Pick<AppServices, …>`), and tests hand in
+ * their own.
+ */
+export interface AppServices {
+  httpClient: HttpClientIC;
+  db: SqfliteDB;
+  hashService: HashService;
+  callScreen: CallScreen;
+  /** The phone's permissions for ringing, for the home screen's notices. */
+  callPermissions: CallPermissions;
+  push: PushClient;
+  lifecycle: LifecycleSource;
+  navigation: AppNavigation;
+  notices: Notices;
+  createVideoController(creation: VideoPlayerCreation): VideoPlayerController;
+  /** Runs `run` once, after the next frame has been drawn. */
+  afterFirstFrame(run: () => void): void;
+  pickDate: PickDate;
+  /** The display's width in logical pixels now. */
+  displayWidth(): number;
+}
+
+/** The app's own services; only the root calls this, once. */
+export function appServices(): AppServices {
+  const httpClient = new HttpClientIC();
+  return {
+    httpClient,
+    db: new SqfliteDB(httpClient),
+    hashService: new HashService(),
+    callScreen,
+    callPermissions,
+    push: pushClient,
+    lifecycle,
+    navigation: NavigationService.instance,
+    notices,
+    createVideoController,
+    afterFirstFrame,
+    pickDate,
+    displayWidth,
+  };
+}
+
+const AppServicesContext = createContext<AppServices | null>(null);
+
+/** Hands the root's services to every screen below it. */
+export const AppServicesProvider = AppServicesContext.Provider;
+
+/** The services the root handed down. */
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (services === null) throw new Error('No AppServicesProvider above this screen');
+  return services;
+}
