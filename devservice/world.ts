@@ -135,7 +135,8 @@ export class World {
       const tokens = this.tokensOf(phone);
       this.note(`push ${message.command} to ${phone} (${tokens.length} device(s))`);
       for (const token of tokens) {
-        this.watcher?.pushed(phone, message, this.push.send(token, message));
+        const delivered = this.push.send(token, message);
+        this.watcher?.pushed(phone, message, delivered);
       }
     }
   }
@@ -278,9 +279,10 @@ export class World {
     if (!entry) return;
     clearTimeout(entry.timer);
     this.active.delete(call.id);
+    // Told first: the panel's BYE follows from the end.
+    this.watcher?.ended(call, command);
     if (hangup && call.answeredBy !== undefined) this.panel?.hangup(sipUserOf(call.answeredBy));
     this.note(`call ${call.id} from doorway ${call.doorway.id} ended`);
-    this.watcher?.ended(call, command);
     this.pushTo(
       call.phones.filter((p) => p !== except),
       { command, data: String(call.doorway.id), flat: String(call.flat) },
