@@ -143,10 +143,12 @@ export class HomeState
   foregroundSubscription: (() => void) | null = null;
   /** The call the call view is about, ringing or answered; null when there is none. */
   callInProgress: PanelCall | null = null;
-  /** Another call that rang while this one was answered (or replaced it ringing). */
+  /** Another call that rang while this one was answered; it comes when this one ends. */
   otherCall: PanelCall | null = null;
   /** The app is closing: a SIP call that arrives now is hung up. */
   leaving = false;
+  /** What SIP last registered for. */
+  registeredFor: { doorway: Doorway; direct: boolean } | null = null;
   /** Doorways whose push "open" has its cancel pending. */
   readonly openCancels = new Set<string>();
   readonly doorwaySync: foregroundPush.DoorwaySync = { running: null, queued: null };

@@ -31,9 +31,10 @@ export interface PanelCall {
 export interface PanelCallHub {
   /** The call the call view is about, ringing or answered. */
   callInProgress: PanelCall | null;
-  /** Another call that rang meanwhile and rings still; it comes when this one ends. */
+  /** Another call that rang while this one was answered; it comes when this one ends. */
   otherCall: PanelCall | null;
   currentDoorway: Doorway;
+  directCall: boolean;
   videoController: VideoPlayerController | null;
   readonly holders: Pick<Holders, 'callState'>;
   readonly services: { readonly notices: Pick<Notices, 'show'> };
@@ -78,15 +79,16 @@ export function callStartsRinging(
     hub.services.notices.show(otherCallNotice(call.doorway));
     return false;
   }
-  // A ringing call replaced by another still rings at the service: it comes back after.
-  if (present !== null && present.doorwayId !== call.doorwayId) hub.otherCall = present;
-  else if (hub.otherCall?.doorwayId === call.doorwayId) hub.otherCall = null;
+  // A ringing call that another replaces is left to the service: its cancel no longer names
+  // the call in progress.
+  if (hub.otherCall?.doorwayId === call.doorwayId) hub.otherCall = null;
   bringUp(hub, call, options);
   return true;
 }
 
 function bringUp(hub: PanelCallHub, call: PanelCall, { show, ring }: RingingOptions): void {
   hub.callInProgress = call;
+  hub.directCall = call.direct;
   processWide.pendingDoorwayId = call.doorwayId;
   processWide.pendingFlat = call.flat;
   hub.currentDoorway = call.doorway;

@@ -45,6 +45,8 @@ type StreamEvent = Extract<CallStateEvent, { state: 'stream' }>;
 export interface SipHub extends SipListener, PanelCallHub {
   /** The app is closing: no call is answered any more. */
   leaving: boolean;
+  /** What SIP last registered for; a direct call's conference ends with that registration. */
+  registeredFor: { doorway: Doorway; direct: boolean } | null;
   sipAccount: SipModel;
   phoneNumber: string;
   /** Why the phone's data cannot be read now; null while it can. */
@@ -151,16 +153,23 @@ export async function getCall(hub: SipHub): Promise<void> {
 export function registrationStateChanged(hub: SipHub, state: RegistrationState): void {
   hub._registerState = state;
   hub.redraw();
-  const imei = (hub.callInProgress?.doorway ?? hub.currentDoorway).imei;
   if (state === 'registered') {
+    const doorway = hub.callInProgress?.doorway ?? hub.currentDoorway;
+    hub.registeredFor = { doorway, direct: hub.directCall };
     if (hub.directCall) {
-      detach(hub.httpClient.sipIsReadyForDirectCall(imei, hub.phoneNumber));
+      detach(hub.httpClient.sipIsReadyForDirectCall(doorway.imei, hub.phoneNumber));
       detach(set0());
     } else {
       detach(getCall(hub));
     }
   } else if (state === 'unregistered') {
-    if (hub.directCall) detach(hub.httpClient.killConf(imei, hub.phoneNumber));
+    // By now another call may be in progress: the conference ended is the registered one's.
+    const { doorway, direct } = hub.registeredFor ?? {
+      doorway: hub.currentDoorway,
+      direct: hub.directCall,
+    };
+    hub.registeredFor = null;
+    if (direct) detach(hub.httpClient.killConf(doorway.imei, hub.phoneNumber));
     detach(hub.services.callScreen.endAllCalls());
   }
 }
