@@ -144,6 +144,13 @@ test('"Завершить" while ringing ends the conference and the waiting cal
     }),
     (s) => s.kills === 1 && s.cancels === 1 && s.gone,
   );
+  await shot(page, 'j-closed');
+  await page.setViewportSize(landscape);
+  await shot(page, 'j-closed-landscape');
+  await page.setViewportSize(portrait);
+  // The closed page opens the app again.
+  await page.getByRole('button', { name: 'Открыть снова' }).click();
+  await page.getByRole('button', { name: 'Меню' }).waitFor();
 });
 
 test('a doorway picked on the grid becomes current and its card button opens its door', async () => {

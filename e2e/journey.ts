@@ -154,9 +154,12 @@ export function received(page: Page): Promise<{ audio: number; video: number }> 
   return page.evaluate(sumReceived);
 }
 
-/** The preview's closed page: the app asked to exit and left a blank black page. */
+/** The preview's closed page: the app asked to exit and says it closed, nothing more. */
 export async function exited(page: Page): Promise<boolean> {
-  return page.evaluate(() => document.body.childElementCount === 0);
+  return page.evaluate(
+    () =>
+      document.body.innerText.trim().replace(/\s+/g, ' ') === 'Приложение закрыто Открыть снова',
+  );
 }
 
 /** Push messages with the command "call" that reached the page so far. */
