@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette, typeSize } from '../ui/theme';
+import { iconOn, palette, typeSize } from '../ui/theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -24,7 +24,7 @@ interface ButtonColours {
 /** A given fill colours the button and its title; otherwise `active` decides blue or white. */
 export function actionButtonColours(active: boolean, fillColor?: string): ButtonColours {
   if (fillColor !== undefined) {
-    return { fill: fillColor, icon: palette.white, highlight: fillColor, title: fillColor };
+    return { fill: fillColor, icon: iconOn(fillColor), highlight: fillColor, title: fillColor };
   }
   return active
     ? {
@@ -63,7 +63,7 @@ export function ActionButton({
             testID="action-circle"
             style={[styles.circle, { backgroundColor: pressed ? colours.highlight : colours.fill }]}
           >
-            <MaterialIcons name={icon} size={30} color={colours.icon} />
+            <MaterialIcons testID="action-icon" name={icon} size={30} color={colours.icon} />
           </View>
           <Text style={[styles.title, { color: colours.title }]}>{title}</Text>
         </>

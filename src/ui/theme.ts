@@ -4,12 +4,14 @@ import type { Theme } from '@react-navigation/native';
 // every colour and font from here, never as a literal. Only a type comes from the navigation
 // library, so the background message context can load this without it.
 
-const blue = { 500: '#2196F3', 700: '#1976D2', 900: '#0D47A1' };
+// Shades are chosen so that text on a fill and the fill's own text meet a contrast of 4.5
+// (3 for icons and large text): white on blue 700 is 4.6, on green 700 4.1 (icons).
+const blue = { 700: '#1976D2', 800: '#1565C0', 900: '#0D47A1' };
 
 export const palette = {
   /** The blue primary family: buttons, highlights, the navigation bars. */
-  primary: blue[500],
-  primaryDark: blue[700],
+  primary: blue[700],
+  primaryDark: blue[800],
   primaryDeep: blue[900],
   /** The near-black body behind every screen. */
   body: '#101010',
@@ -18,6 +20,8 @@ export const palette = {
   /** The video area: behind the picture and under its panels. */
   video: '#000000',
   white: '#FFFFFF',
+  /** Icons and text on a fill too light for white (the yellow door button). */
+  onLight: '#212121',
   text: '#FFFFFF',
   /** Secondary lines, such as a doorway's address under its name. */
   textDim: 'rgba(255, 255, 255, 0.7)',
@@ -25,14 +29,14 @@ export const palette = {
   textMuted: '#9E9E9E',
   /** The incoming-call screen. */
   callBackground: '#0955fa',
-  callAccept: '#4CAF50',
+  callAccept: '#388E3C',
   callDecline: '#E53935',
   /** The open-door button: closed, awaiting the result, open. */
   doorClosed: '#E53935',
   doorPushed: '#FDD835',
   doorOpen: '#43A047',
   /** A button that shows it has nothing to do now (it still takes the press). */
-  greyed: '#9E9E9E',
+  greyed: '#757575',
   /** Texts that warn: a refused key, a dialog's cancel. */
   error: '#F44336',
   /** The bottom notice's strip, and the cards and dialogs of the account screens. */
@@ -68,6 +72,26 @@ export const palette = {
   /** Behind a document's pages. */
   documentBackground: '#525659',
 } as const;
+
+/** The relative luminance of a colour written #RRGGBB. */
+function luminance(hex: string): number {
+  const channel = (at: number) => {
+    const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+/** The contrast ratio of two colours written #RRGGBB, from 1 to 21. */
+export function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** The colour of an icon on a fill: white, unless white would not stand out (3 to 1). */
+export function iconOn(fill: string): string {
+  return contrast(palette.white, fill) >= 3 ? palette.white : palette.onLight;
+}
 
 export const fontFamily = 'Roboto';
 

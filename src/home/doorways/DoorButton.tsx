@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useHolder } from '../../shell/holders';
-import { palette } from '../../ui/theme';
+import { iconOn, palette } from '../../ui/theme';
 import { doorLook, type DoorColour } from '../../calls/doors';
 
 export const doorColours: Record<DoorColour, string> = {
@@ -47,7 +47,7 @@ export function DoorButton({
         style,
       ]}
     >
-      <MaterialIcons name={look.icon} size={24} color={palette.white} />
+      <MaterialIcons name={look.icon} size={24} color={iconOn(doorColours[look.colour])} />
     </Pressable>
   );
 }
