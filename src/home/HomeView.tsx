@@ -1,5 +1,5 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { useHolder } from '../shell/holders';
@@ -18,6 +18,7 @@ import type { HomeHub } from './homeHub';
 import { useEdgeSwipe } from './edgeSwipe';
 import { PermissionNotices } from './permissions/PermissionNotices';
 import type { PermissionNoticesState } from './permissions/state';
+import { pullRefresh } from './pullRefresh';
 import { SideMenu } from './SideMenu';
 import { ArchiveButton, CalendarButton, CallTopBar, HomeTopBar } from './TopBar';
 import { VideoArea } from './video/VideoArea';
@@ -48,10 +49,9 @@ function MiddleBand({ home, layout, refresh }: BandProps) {
     case 'infoLine':
       return (
         <ScrollView
+          testID="info-line"
           style={styles.infoLine}
-          refreshControl={
-            <RefreshControl refreshing={refresh.refreshing} onRefresh={refresh.onRefresh} />
-          }
+          refreshControl={pullRefresh(refresh)}
         >
           <InfoLine home={home} />
         </ScrollView>

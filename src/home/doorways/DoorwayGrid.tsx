@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -17,6 +16,7 @@ import { cardGap, gridColumns } from '../../calls/layout';
 import type { Doorway, DoorwayList } from '../../models/doorway_model';
 import { detach } from '../../platform/log';
 import type { HomeHub } from '../homeHub';
+import { pullRefresh } from '../pullRefresh';
 import { DoorButton } from './DoorButton';
 
 export interface RefreshProps {
@@ -106,9 +106,7 @@ export function DoorwayGrid({ home, refresh }: { home: HomeHub; refresh: Refresh
       columnWrapperStyle={columns > 1 ? styles.row : undefined}
       ItemSeparatorComponent={RowGap}
       renderItem={({ item }) => <DoorwayCard home={home} d={item} size={Math.min(size, 250)} />}
-      refreshControl={
-        <RefreshControl refreshing={refresh.refreshing} onRefresh={refresh.onRefresh} />
-      }
+      refreshControl={pullRefresh(refresh)}
     />
   );
 }
