@@ -238,20 +238,22 @@ describe('the doorway panel', () => {
     expect(fill('Открыть дверь: Калитка, Ленина 1')).toBe(palette.doorClosed);
   });
 
-  test('a pull on the grid refreshes; the indicator stays until getAllSetings returns', async () => {
-    hub.showDoorways(new DoorwayList([doorway()]));
-    await show();
-    const grid = screen.UNSAFE_getByType(ReactNative.FlatList);
-    act(() => grid.props.refreshControl.props.onRefresh());
-    expect(hub.sent).toEqual(['getAllSetings true']);
-    expect(
-      screen.UNSAFE_getByType(ReactNative.FlatList).props.refreshControl.props.refreshing,
-    ).toBe(true);
-    await act(async () => hub.finishRefresh());
-    expect(
-      screen.UNSAFE_getByType(ReactNative.FlatList).props.refreshControl.props.refreshing,
-    ).toBe(false);
-  });
+  test.each([
+    ['the grid', () => screen.UNSAFE_getByType(ReactNative.FlatList)],
+    ['the information line', () => screen.getByTestId('info-line')],
+  ])(
+    'a pull on %s refreshes; the indicator stays until getAllSetings returns',
+    async (_, pulled) => {
+      hub.showDoorways(new DoorwayList([doorway()]));
+      await show();
+      const refresh = () => pulled().props.refreshControl.props;
+      act(() => refresh().onRefresh());
+      expect(hub.sent).toEqual(['getAllSetings true']);
+      expect(refresh().refreshing).toBe(true);
+      await act(async () => hub.finishRefresh());
+      expect(refresh().refreshing).toBe(false);
+    },
+  );
 });
 
 describe('the side menu', () => {
@@ -259,10 +261,15 @@ describe('the side menu', () => {
     const push = jest.spyOn(NavigationService.instance, 'pushNamed').mockResolvedValue(undefined);
     await show();
     fireEvent.press(button('Меню'));
-    const toggle = screen.getByRole('switch', { name: 'Не беспокоить' });
-    fireEvent(toggle, 'valueChange', true);
+    const toggle = () => screen.getByRole('switch', { name: 'Не беспокоить' });
+    expect(toggle()).not.toBeChecked();
+    fireEvent.press(toggle());
     expect(hub.doNotDisturb).toBe(true);
-    expect(screen.getByRole('switch', { name: 'Не беспокоить' }).props.value).toBe(true);
+    expect(toggle()).toBeChecked();
+    // Its label is part of it: a tap there switches back.
+    fireEvent.press(screen.getByText('Не беспокоить'));
+    expect(hub.doNotDisturb).toBe(false);
+    expect(toggle()).not.toBeChecked();
     fireEvent.press(button('Журнал событий'));
     expect(push).toHaveBeenCalledWith('UserAddrList', expect.objectContaining({ mode: 'journal' }));
   });

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppServices } from '../shell/services';
 import { palette, typeSize } from '../ui/theme';
@@ -6,29 +6,44 @@ import { changeDoNotDisturb, menuEntries } from '../calls/sideMenu';
 import { detach } from '../platform/log';
 import type { HomeHub } from './homeHub';
 
+/** A switch's look: the track and its thumb, at the end of its row. */
+function SwitchLook({ on }: { on: boolean }) {
+  return (
+    <View style={[styles.track, { backgroundColor: on ? palette.primary : palette.greyed }]}>
+      <View style={[styles.thumb, on ? styles.thumbOn : styles.thumbOff]} />
+    </View>
+  );
+}
+
 /** The side menu's list: the do-not-disturb switch and the account screens. */
 export function SideMenu({ home, open }: { home: HomeHub; open: boolean }) {
   const { navigation } = useAppServices();
-  // A closed menu stays drawn off the screen; screen readers must not reach into it.
+  const on = home.doNotDisturb;
+  // A closed menu stays drawn off the screen: screen readers and the keyboard must not reach
+  // into it (inert in the browser, hidden descendants on the phone).
   return (
-    <ScrollView style={styles.menu} aria-hidden={!open}>
+    <ScrollView
+      style={styles.menu}
+      aria-hidden={!open}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+      {...({ inert: !open } as object)}
+    >
       <View style={styles.header}>
         <Text style={styles.headerText} accessibilityRole="header">
           Меню
         </Text>
       </View>
-      <View style={styles.row}>
+      {/* The whole row is the switch, its label included. */}
+      <Pressable
+        accessibilityRole="switch"
+        accessibilityLabel="Не беспокоить"
+        aria-checked={on}
+        onPress={() => changeDoNotDisturb(home, !on)}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      >
         <Text style={styles.entryText}>Не беспокоить</Text>
-        <Switch
-          accessibilityLabel="Не беспокоить"
-          value={home.doNotDisturb}
-          onValueChange={(on) => changeDoNotDisturb(home, on)}
-          trackColor={{ true: palette.primary, false: palette.textMuted }}
-          thumbColor={palette.white}
-          // The browser's switch takes the thumb colour of its on state from a prop of its own.
-          {...({ activeThumbColor: palette.white } as object)}
-        />
-      </View>
+        <SwitchLook on={on} />
+      </Pressable>
       {menuEntries.map((entry) => (
         <Pressable
           key={entry.title}
@@ -62,4 +77,14 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: palette.cardHighlight },
   entryText: { color: palette.text, fontSize: typeSize.body },
+  track: { width: 36, height: 20, borderRadius: 10, justifyContent: 'center' },
+  thumb: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: palette.white,
+    elevation: 2,
+  },
+  thumbOn: { alignSelf: 'flex-end' },
+  thumbOff: { alignSelf: 'flex-start' },
 });
