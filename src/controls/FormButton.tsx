@@ -28,6 +28,8 @@ export function FormButton({ title, color, onPress }: FormButtonProps) {
 
 const styles = StyleSheet.create({
   button: {
+    minHeight: 48,
+    justifyContent: 'center',
     borderRadius: 4,
     paddingVertical: 12,
     paddingHorizontal: 16,

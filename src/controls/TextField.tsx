@@ -47,6 +47,7 @@ const styles = StyleSheet.create({
   field: { marginVertical: 8 },
   label: { color: palette.textDim, fontSize: typeSize.label },
   input: {
+    minHeight: 48,
     color: palette.text,
     fontSize: typeSize.body,
     paddingVertical: 8,

@@ -1,5 +1,6 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { StyleSheet } from 'react-native';
 
 export const backLabel = 'Назад';
 
@@ -13,7 +14,13 @@ export function titleBar(title: string) {
         {...(tintColor === undefined ? {} : { tintColor })}
         accessibilityLabel={backLabel}
         onPress={navigation.goBack}
+        style={styles.back}
       />
     ),
   });
 }
+
+// A finger's size, whatever the icon's.
+const styles = StyleSheet.create({
+  back: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+});

@@ -26,7 +26,6 @@ export function Eula({ navigation }: NativeStackScreenProps<RootRoutes, 'Eula'>)
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Bookmark"
-          hitSlop={8}
           style={styles.action}
           onPress={() => viewer.current?.openBookmarks()}
         >
@@ -64,6 +63,6 @@ export function Eula({ navigation }: NativeStackScreenProps<RootRoutes, 'Eula'>)
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: palette.body },
   viewer: { flex: 1 },
-  action: { paddingHorizontal: 16 },
+  action: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   cover: { ...StyleSheet.absoluteFill, backgroundColor: palette.body },
 });

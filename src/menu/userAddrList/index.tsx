@@ -36,8 +36,12 @@ export function UserAddrList({
               onPress={() => navigation.push(...entryTarget(mode, d))}
               style={styles.entry}
             >
-              <Text style={styles.first}>{d.addres}</Text>
-              <Text style={styles.second}>{second}</Text>
+              {/* One text of two lines: read out (and named) with a break between them. */}
+              <Text style={styles.first}>
+                {d.addres}
+                {'\n'}
+                <Text style={styles.second}>{second}</Text>
+              </Text>
             </Pressable>
           );
         }}

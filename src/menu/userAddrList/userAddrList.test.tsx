@@ -87,7 +87,7 @@ describe('UserAddrList', () => {
     });
     expect(await screen.findByText('Подъезд 1, кв. 12')).toBeTruthy();
     expect(screen.getByText('Подъезд 1, кв. 14')).toBeTruthy();
-    expect(screen.getAllByText('Ленина 1')).toHaveLength(2);
+    expect(screen.getAllByText(/^Ленина 1 Подъезд/)).toHaveLength(2);
   });
 
   it.each([

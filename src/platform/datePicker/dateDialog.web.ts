@@ -20,6 +20,8 @@ function button(text: string, colour: string): HTMLButtonElement {
     color: colour,
     font: `500 ${typeSize.button}px ${fontFamily}, sans-serif`,
     padding: '8px 12px',
+    minWidth: '48px',
+    minHeight: '48px',
     cursor: 'pointer',
   });
   return b;

@@ -19,7 +19,12 @@ export function PdfBookmarkList({ visible, bookmarks, onPick, onClose }: PdfBook
           <Text style={styles.title} accessibilityRole="header">
             Закладки
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Закрыть" onPress={onClose}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Закрыть"
+            onPress={onClose}
+            style={styles.closeButton}
+          >
             <Text style={styles.close}>Закрыть</Text>
           </Pressable>
         </View>
@@ -53,11 +58,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingVertical: 4,
     backgroundColor: palette.primaryDeep,
   },
   title: { color: palette.text, fontSize: typeSize.body, fontWeight: '500' },
   close: { color: palette.text, fontSize: typeSize.label },
+  closeButton: { minWidth: 48, minHeight: 48, justifyContent: 'center', alignItems: 'center' },
   entry: {
     paddingVertical: 14,
     paddingRight: 16,
