@@ -221,3 +221,32 @@ test('what shows when the snapshots and the agreement cannot be had', async () =
   assert.equal(await page.getByText('Закладки').count(), 0);
   await page.close();
 });
+
+test('a journal and a balance show a spinner while they load, and say so when the load failed', async () => {
+  const page = await appPage();
+  const failed = 'Не удалось загрузить. Вернитесь назад и откройте снова.';
+  for (const [entry, asked, name] of [
+    ['Журнал событий', /:11222\/screenlist$/, 'journal'],
+    ['Баланс', /:10650\/mqtt$/, 'balance'],
+  ] as const) {
+    let fail = () => {};
+    const held = new Promise<void>((resolve) => (fail = resolve));
+    await page.route(asked, async (route) => {
+      await held;
+      await route.abort();
+    });
+    await menu(page, entry);
+    await page.getByRole('button', { name: 'ул. Ленина, д. 5, Подъезд 1, кв. 12' }).click();
+    await page.getByLabel('Загрузка').waitFor();
+    assert.equal(await page.getByText('За последнее время нет событий').count(), 0);
+    await shot(page, `15-${name}-loading`);
+    fail();
+    await page.getByText(failed).waitFor();
+    assert.equal(await page.getByLabel('Загрузка').count(), 0);
+    await shot(page, `16-${name}-failed`);
+    await back(page);
+    await back(page);
+    await page.unroute(asked);
+  }
+  await page.close();
+});
