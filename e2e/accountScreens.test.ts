@@ -47,11 +47,13 @@ test('the event journal: a doorway, its snapshots newest first, one full size, b
   await shot(page, '0-side-menu');
   await menu(page, 'Журнал событий');
   await page.getByRole('button', { name: 'ул. Ленина, д. 5, Подъезд 1, кв. 12' }).click();
-  const entries = page.getByRole('button', { name: /ключ/ });
+  const entries = page.getByRole('button', { name: /\d\d:\d\d:\d\d/ });
   await entries.nth(2).waitFor();
   // Seeded 2, 26 and 50 hours ago: a call, an opening from the app, one with key 1234.
   assert.deepEqual(
-    (await entries.allTextContents()).map((t) => t.replace(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/, '…')),
+    (await entries.allTextContents()).map((t) =>
+      t.replace(/\s*\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\s*/, '…'),
+    ),
     ['Звонок с домофона…0', 'Открытие из приложения…0', 'Открытие ключом…1234'],
   );
   await page.waitForFunction(() => {
@@ -202,7 +204,7 @@ test('what shows when the snapshots and the agreement cannot be had', async () =
   await page.getByRole('button', { name: 'ул. Ленина, д. 5, Подъезд 1, кв. 12' }).click();
   await page.getByLabel('Снимок не загрузился').nth(2).waitFor();
   await shot(page, '11-snapshots-failed');
-  await page.getByRole('button', { name: /ключ 1234/ }).click();
+  await page.getByRole('button', { name: /, 1234$/ }).click();
   await page.getByText('Снимок не загрузился', { exact: true }).waitFor();
   await shot(page, '12-full-size-failed');
   await page.getByRole('button', { name: 'Закрыть снимок' }).click();

@@ -9,6 +9,7 @@ import { startService, type RunningService } from '../devservice/service';
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { servePreview } from '../scripts/previewServer';
 import { launchChromium } from './chromium';
+import { assertFocusKept, assertUsable } from './screenChecks';
 
 // The archive timelines of the exported preview (dist) against the local service, on a
 // network of its own: the relayed archive of doorway 11 (a drag back, the speeds, the
@@ -135,6 +136,7 @@ test('the relayed archive of doorway 11: a drag back, the speeds, the calendar, 
   const drawn = await page.getByTestId('hour-cell').count();
   assert.ok(drawn > 3 && drawn < 20, `${drawn} hour cells drawn`);
   await shot('1-relayed-opened');
+  await assertUsable(page, 'the relayed archive');
 
   // One hour back: the line stands on the moment an hour ago, and that is what is asked for.
   const dragged = await pageNow();
@@ -199,6 +201,8 @@ test('the relayed archive of doorway 11: a drag back, the speeds, the calendar, 
   const day = `${backYear}-${two(backMonth)}-${two(backDay)}`;
   assert.notEqual(await date.getAttribute('min'), null);
   await shot('4-calendar');
+  await assertFocusKept(page, 'the calendar');
+  await assertUsable(page, 'the calendar');
   await date.fill(day);
   await page.getByRole('button', { name: 'OK' }).click();
   const dated = await newest(/^G/, before, 'the start command of the chosen date');

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { previewRun } from './harness';
-import { assertUsable } from './screenChecks';
+import { assertFocusKept, assertUsable } from './screenChecks';
 
 reexecOnLoopbackOnly(__filename);
 
@@ -48,14 +48,11 @@ async function homePage(): Promise<Page> {
 const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
 const back = (page: Page) => page.getByRole('button', { name: 'Назад' }).last().click();
 
-/** The accessible name of what has the keyboard focus, and whether it lies in the side menu. */
+/** The accessible name of what has the keyboard focus. */
 const focused = (page: Page) =>
   page.evaluate(() => {
     const element = document.activeElement;
-    return {
-      name: element?.getAttribute('aria-label') ?? element?.textContent ?? '',
-      inDialog: element?.closest('[role="dialog"], dialog') !== null,
-    };
+    return element?.getAttribute('aria-label') ?? element?.textContent ?? '';
   });
 
 test('registration: "89127654321" keeps the ten digits after the 8; the screen is usable', async () => {
@@ -78,7 +75,7 @@ test('home: usable in both orientations; Tab never enters the closed side menu',
   const page = await homePage();
   await assertUsable(page, 'the home screen');
   await page.keyboard.press('Tab');
-  assert.equal((await focused(page)).name, 'Меню');
+  assert.equal(await focused(page), 'Меню');
   await page.setViewportSize(landscape);
   await assertUsable(page, 'the home screen in landscape');
   await page.setViewportSize(portrait);
@@ -125,7 +122,10 @@ test('the account screens and their dialogs are usable; the bookmark list takes 
   await doorway.waitFor();
   await assertUsable(page, 'the address list');
   await doorway.click();
-  await page.getByRole('button', { name: /ключ/ }).first().waitFor();
+  await page
+    .getByRole('button', { name: /\d\d:\d\d:\d\d/ })
+    .first()
+    .waitFor();
   await assertUsable(page, 'the event journal');
   await back(page);
   await back(page);
@@ -143,9 +143,7 @@ test('the account screens and their dialogs are usable; the bookmark list takes 
   await page.getByRole('button', { name: 'Bookmark' }).click();
   await page.getByRole('button', { name: '1. Общие положения' }).waitFor();
   await page.waitForTimeout(400);
-  assert.equal((await focused(page)).inDialog, true);
-  for (let i = 0; i < 8; i++) await page.keyboard.press('Tab');
-  assert.equal((await focused(page)).inDialog, true, 'Tab stays in the bookmark list');
+  await assertFocusKept(page, 'the bookmark list');
   await assertUsable(page, 'the bookmark list');
   await page.getByRole('button', { name: 'Закрыть' }).click();
   await back(page);

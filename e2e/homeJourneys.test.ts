@@ -24,6 +24,7 @@ import {
   ringOrdinary,
   shot,
 } from './journey';
+import { assertFocusKept, assertUsable } from './screenChecks';
 
 reexecOnLoopbackOnly(__filename);
 
@@ -71,6 +72,7 @@ test('a call while the page is shown: answer, talk, mute, loudspeaker, open the 
     await page.getByRole('button', { name, exact: true }).waitFor();
   }
   await shot(page, 'j1-ringing');
+  await assertUsable(page, 'the ringing call view');
   await answerAndTalk(page);
   const before = await received(page);
   // Media keeps arriving: more sound and picture than a moment ago.
@@ -84,6 +86,7 @@ test('a call while the page is shown: answer, talk, mute, loudspeaker, open the 
   await page.getByRole('button', { name: 'speaker off' }).click();
   await page.getByRole('button', { name: 'speaker on' }).waitFor();
   await shot(page, 'j1-talking');
+  await assertUsable(page, 'the answered call view');
   await page.setViewportSize(landscape);
   await page.getByRole('button', { name: 'Открыть дверь', exact: true }).waitFor();
   await shot(page, 'j1-talking-landscape');
@@ -118,6 +121,8 @@ test('a call while the page is hidden rings the call screen; accept brings the c
   const callScreen = page.getByRole('dialog', { name: 'Звонок с домофона' });
   await callScreen.waitFor();
   await shot(page, 'j2-call-screen');
+  await assertFocusKept(page, 'the call screen');
+  await assertUsable(page, 'the call screen');
   await callScreen.getByRole('button', { name: 'Ответить' }).click();
   await hide('visible');
   await page.getByText('ЗВОНОК С ДОМОФОНА').waitFor();

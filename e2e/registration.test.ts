@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { eventually } from '../devservice/sip/testHelpers';
 import { previewRun } from './harness';
+import { assertFocusKept, assertUsable } from './screenChecks';
 
 reexecOnLoopbackOnly(__filename);
 
@@ -89,9 +90,13 @@ test('a new resident registers the phone and binds a flat', async () => {
   await button(page, house).click();
   await button(page, 'Калитка').waitFor();
   await shot(page, '06-doorways');
+  await assertUsable(page, 'the address screen');
 
   await button(page, doorway.name).click();
   const dialog = page.getByRole('dialog', { name: doorway.name });
+  await dialog.waitFor();
+  await assertFocusKept(page, 'the flat dialog');
+  await assertUsable(page, 'the flat dialog');
   await dialog.getByLabel(doorway.hint).fill('61');
   await dialog.getByText('Направильный номер квартиры').waitFor();
   await button(page, 'OK').click();

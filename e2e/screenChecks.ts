@@ -32,7 +32,9 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
 /** The controls a finger can reach now that are smaller than 48×48 (CSS pixels are dp). */
 export async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const controls = document.querySelectorAll<HTMLElement>(
+    // Behind a modal dialog nothing can be reached.
+    const scope = document.querySelector('dialog:modal') ?? document;
+    const controls = scope.querySelectorAll<HTMLElement>(
       'button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="link"], [role="checkbox"], [role="tab"]',
     );
     const small: string[] = [];
@@ -68,4 +70,15 @@ export async function assertUsable(page: Page, where: string): Promise<void> {
     `axe-core on ${where}`,
   );
   assert.deepEqual(await smallTargets(page), [], `touch targets under 48 dp on ${where}`);
+}
+
+/** Whether the keyboard's focus lies in the open dialog, now and after going round with Tab. */
+export async function assertFocusKept(page: Page, where: string): Promise<void> {
+  const inDialog = () =>
+    page.evaluate(() => document.activeElement?.closest('[role="dialog"], dialog[open]') != null);
+  assert.equal(await inDialog(), true, `${where} takes the focus`);
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+    assert.equal(await inDialog(), true, `${where} keeps the focus`);
+  }
 }

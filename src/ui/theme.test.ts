@@ -26,6 +26,8 @@ const pairs: [string, string, string, number][] = [
   ['the archive’s stop icon', palette.archiveStop, palette.bar, 3],
   ['the debt button', palette.debt, palette.body, 4.5],
   ['a warning', palette.error, palette.surface, 4.5],
+  ['a dialog’s cancel', palette.white, palette.errorFill, 4.5],
+  ['a text button of the calendar', palette.primaryText, palette.surface, 4.5],
 ];
 
 test.each(pairs)('%s reaches its contrast', (_, ink, fill, least) => {

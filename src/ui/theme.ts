@@ -13,6 +13,8 @@ export const palette = {
   primary: blue[700],
   primaryDark: blue[800],
   primaryDeep: blue[900],
+  /** Blue text on the dark surfaces, such as a dialog's text buttons. */
+  primaryText: '#64B5F6',
   /** The near-black body behind every screen. */
   body: '#101010',
   /** What a closed app leaves on the screen. */
@@ -37,8 +39,10 @@ export const palette = {
   doorOpen: '#43A047',
   /** A button that shows it has nothing to do now (it still takes the press). */
   greyed: '#757575',
-  /** Texts that warn: a refused key, a dialog's cancel. */
+  /** Texts that warn: a refused key. */
   error: '#F44336',
+  /** A button that backs out, under its white title: a dialog's cancel. */
+  errorFill: '#C62828',
   /** The bottom notice's strip, and the cards and dialogs of the account screens. */
   notice: '#323232',
   surface: '#1E1E1E',

@@ -72,6 +72,10 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: 10,
     paddingVertical: 6,
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   label: { color: palette.white, fontFamily, fontSize: typeSize.label, fontWeight: '500' },
 });

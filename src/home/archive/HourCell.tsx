@@ -12,7 +12,12 @@ const longTick = (i: number) => i === 5 || i === 11;
 export const TimelineCellView = memo(function TimelineCellView({ cell }: { cell: TimelineCell }) {
   if (cell.kind === 'spacer') return <View style={[styles.cell, { width: cell.width }]} />;
   return (
-    <View style={[styles.cell, { width: cell.width }]} testID="hour-cell">
+    <View
+      style={[styles.cell, { width: cell.width }]}
+      testID="hour-cell"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
       <View style={styles.ticks}>
         {Array.from({ length: cell.ticks }, (_, i) => (
           <View

@@ -22,7 +22,10 @@ describe('the relayed timeline on the home screen', () => {
     hub.archiveOn = true;
     await show();
     screen.getByTestId('timeline');
-    const drawn = screen.getAllByTestId('hour-cell').length;
+    // A screen reader meets one named strip, not its hour labels.
+    expect(screen.getByLabelText('Шкала времени архива')).toBeTruthy();
+    expect(screen.queryAllByText(/^\d\d:00$/)).toEqual([]);
+    const drawn = screen.getAllByTestId('hour-cell', { includeHiddenElements: true }).length;
     expect(hub.cells.length).toBeGreaterThan(720);
     expect(drawn).toBeLessThan(40);
     // The holder stands at the present end: its greatest offset.

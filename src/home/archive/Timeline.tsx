@@ -19,6 +19,8 @@ export interface TimelineProps {
 const renderCell: ListRenderItem<TimelineCell> = ({ item }) => <TimelineCellView cell={item} />;
 const keyOf = (_: TimelineCell, index: number) => String(index);
 
+export const timelineName = 'Шкала времени архива';
+
 /** Screens of cells kept drawn on each side of the visible ones. */
 const screensAround = 2;
 
@@ -90,6 +92,10 @@ export function Timeline({ cells, width, scroll, onNotice }: TimelineProps) {
         maxToRenderPerBatch={visibleCells}
         windowSize={2 * screensAround + 1}
         showsHorizontalScrollIndicator={false}
+        // One named strip: its hour labels are drawing, not a run of things to read out.
+        role="group"
+        aria-label={timelineName}
+        focusable
         // The holder's offset is the truth: the list goes back to it when its content is laid out.
         onContentSizeChange={() =>
           list.current?.scrollToOffset({ offset: scroll.offset, animated: false })

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Fragment, useEffect, useState, useSyncExternalStore } from 'react';
+import { Fragment, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -15,7 +15,12 @@ import { useAppServices } from '../../shell/services';
 import { palette, typeSize } from '../../ui/theme';
 import { FormButton } from '../../controls/FormButton';
 import { TextField } from '../../controls/TextField';
+<<<<<<< HEAD
 import type { RootRoutes } from '../../navigation_service';
+=======
+import { useFocusTrap } from '../../controls/useFocusTrap';
+import { NavigationService, type RootRoutes } from '../../navigation_service';
+>>>>>>> 294e6d7 (Dialogs drawn in the page (the flat dialog, the call screen) take the keyboard's focus when shown and keep it; the archive timeline is one named strip, its hour labels hidden from screen readers; the document viewer scrolls with the keyboard; the bookmark list is named; a dialog's cancel and the calendar's text buttons in shades that read; 48 dp for the doorway rows, the speed button and the date field; journeys check focus and axe-core on the call views, the archive, the calendar and the address screens)
 import { detach } from '../../platform/log';
 import { addressServices, AddressState, flatHint, keyHint } from './state';
 
@@ -102,6 +107,8 @@ function DoorwayCard({ state }: { state: AddressState }) {
 function FlatDialog({ state }: { state: AddressState }) {
   const doorway = state.dialog;
   const open = doorway !== null;
+  const box = useRef<View>(null);
+  useFocusTrap(box, open);
   useEffect(() => {
     if (!open) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -113,7 +120,7 @@ function FlatDialog({ state }: { state: AddressState }) {
   if (doorway === null) return null;
   return (
     <View style={styles.backdrop}>
-      <View style={styles.dialog} role="dialog" aria-label={doorway.name}>
+      <View ref={box} style={styles.dialog} role="dialog" aria-modal aria-label={doorway.name}>
         <Text style={styles.title} role="heading">
           {doorway.name}
         </Text>
@@ -130,7 +137,7 @@ function FlatDialog({ state }: { state: AddressState }) {
           keyboardType="number-pad"
         />
         <View style={styles.actions}>
-          <FormButton title="CANCEL" color={palette.error} onPress={() => state.onCancel()} />
+          <FormButton title="CANCEL" color={palette.errorFill} onPress={() => state.onCancel()} />
           <FormButton
             title="OK"
             color={state.okHighlighted ? palette.primary : palette.greyed}
@@ -170,7 +177,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     justifyContent: 'center',
   },
-  doorway: { paddingHorizontal: 16, paddingVertical: 12 },
+  doorway: { paddingHorizontal: 16, paddingVertical: 12, minHeight: 48 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.divider },
   backdrop: {
     ...StyleSheet.absoluteFill,

@@ -31,15 +31,18 @@ export function Screens({ route, navigation }: NativeStackScreenProps<RootRoutes
           return (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`${kind || 'Событие'}, ${item.time}, ключ ${item.key_n}`}
+              // What it shows, in its order, so a name spoken for it finds it.
+              accessibilityLabel={`${kind || 'Событие'}, ${item.time}, ${item.key_n}`}
               onPress={() => navigation.push('FullscreenImage', { image })}
               style={[entryStyles.entry, styles.entry]}
             >
               <SnapshotImage uri={image} style={styles.thumbnail} />
-              <View style={styles.lines}>
-                <Text style={entryStyles.first}>{kind}</Text>
-                <Text style={entryStyles.second}>{item.time}</Text>
-              </View>
+              {/* One text of two lines, and a blank before the key: read as words apart. */}
+              <Text style={[entryStyles.first, styles.lines]}>
+                {kind}
+                {'\n'}
+                <Text style={entryStyles.second}>{`${item.time} `}</Text>
+              </Text>
               <Text style={styles.key}>{item.key_n}</Text>
             </Pressable>
           );

@@ -49,7 +49,7 @@ async function openJournal() {
   });
 }
 
-const entries = () => screen.getAllByRole('button', { name: /ключ/ });
+const entries = () => screen.getAllByRole('button', { name: /\d\d:\d\d:\d\d/ });
 
 describe('Screens', () => {
   it('lists the events newest first, also across midnight, each with kind, time, key and snapshot', async () => {
@@ -60,7 +60,7 @@ describe('Screens', () => {
       shot('4', 'door', '2026-12-27 08:00:00'),
     ];
     await openJournal();
-    await screen.findByText('Звонок с домофона');
+    await screen.findByText(/^Звонок с домофона /);
     expect(entries().map((e) => within(e).getAllByText(/^\d$/)[0]?.props.children)).toEqual([
       '3',
       '2',
@@ -68,7 +68,7 @@ describe('Screens', () => {
       '4',
     ]);
     const [newest, , , unknown] = entries();
-    expect(within(newest!).getByText('Открытие из приложения')).toBeTruthy();
+    expect(within(newest!).getByText(/^Открытие из приложения /)).toBeTruthy();
     // An unknown kind leaves the first line empty; the rest is as usual.
     expect(within(unknown!).queryByText(/Звонок|Открытие/)).toBeNull();
     expect(within(unknown!).getByText('4')).toBeTruthy();
@@ -116,7 +116,7 @@ describe('FullscreenImage', () => {
   it('shows the entry’s snapshot on a screen without a title bar; a tap closes it', async () => {
     listed = [shot('7', 'key', '2026-12-29 10:00:00')];
     await openJournal();
-    fireEvent.press(await screen.findByRole('button', { name: /ключ 7/ }));
+    fireEvent.press(await screen.findByRole('button', { name: /, 7$/ }));
     const image = `${media.base}/onescreen?imei=panel 1&file=7.jpg`;
     await waitFor(() =>
       expect(stackRoutes().at(-1)).toEqual({ name: 'FullscreenImage', params: { image } }),

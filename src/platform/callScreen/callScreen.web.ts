@@ -1,6 +1,7 @@
 import { Asset } from 'expo-asset';
 
 import background from '../../../assets/callBackground.png';
+import { trapFocus } from '../../ui/focusTrap.web';
 import { fontFamily, palette, typeSize } from '../../ui/theme';
 import type { CallScreen, CallScreenEventKind, IncomingCall } from './port';
 import { RingingCalls } from './ringingCalls';
@@ -13,7 +14,11 @@ const webFont = `${fontFamily}, sans-serif`;
 
 const ringtone = new Ringtone();
 
+/** Each shown layer keeps the keyboard's focus until it goes. */
+const focusReleases = new WeakMap<HTMLElement, () => void>();
+
 const ringing = new RingingCalls<HTMLElement>((layer) => {
+  focusReleases.get(layer)?.();
   layer.remove();
   if (ringing.size === 0) ringtone.stop();
 });
@@ -98,6 +103,7 @@ export const callScreen: CallScreen = {
   show(call) {
     const layer = layerFor(call);
     document.body.append(layer);
+    focusReleases.set(layer, trapFocus(layer));
     // Ringing first: it ends the call ringing before, whose release would stop the tone.
     ringing.ring(call.id, layer, call.duration);
     layer.dataset.ringtone = ringtone.start();

@@ -55,9 +55,14 @@ export function showDateDialog({ initial, first, last }: DateChoice): Promise<Da
   // Today may lie past the recording's last day: the input starts within the bounds.
   input.value = start < min ? min : start > max ? max : start;
   input.setAttribute('aria-label', 'Дата');
-  Object.assign(input.style, { fontSize: `${typeSize.body}px`, colorScheme: 'dark' });
-  const cancel = button('Отмена', palette.primary);
-  const ok = button('OK', palette.primary);
+  Object.assign(input.style, {
+    fontSize: `${typeSize.body}px`,
+    colorScheme: 'dark',
+    minHeight: '48px',
+    boxSizing: 'border-box',
+  });
+  const cancel = button('Отмена', palette.primaryText);
+  const ok = button('OK', palette.primaryText);
   const actions = document.createElement('div');
   Object.assign(actions.style, { display: 'flex', justifyContent: 'flex-end', marginTop: '16px' });
   actions.append(cancel, ok);

@@ -13,7 +13,13 @@ export interface PdfBookmarkListProps {
 /** The document viewer's bookmark view: its outline as a list; a pick goes to the page. */
 export function PdfBookmarkList({ visible, bookmarks, onPick, onClose }: PdfBookmarkListProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Закладки"
+    >
       <View style={styles.sheet} accessibilityViewIsModal>
         <View style={styles.bar}>
           <Text style={styles.title} accessibilityRole="header">

@@ -114,7 +114,8 @@ export function PdfViewer({ url, ref, onLoad, onError, style }: PdfViewerProps) 
   const pageCount = shown?.doc.numPages ?? 0;
   return (
     <View style={style}>
-      <div ref={scroller} style={frameStyle} aria-label="Документ">
+      {/* Scrolled with the keyboard too, once focused. */}
+      <div ref={scroller} style={frameStyle} aria-label="Документ" role="region" tabIndex={0}>
         {Array.from({ length: pageCount }, (_, index) => (
           <canvas
             key={index}
