@@ -24,7 +24,7 @@ export function intercomCall(id: string): IncomingCall {
       logo: false,
       ringtone: 'system_ringtone_default',
       backgroundColor: palette.callBackground,
-      actionColor: palette.callAccept,
+      actionColor: palette.callScreenAction,
       fullScreen: true,
       important: true,
       textAccept: 'Ответить',

@@ -31,6 +31,9 @@ export const palette = {
   textMuted: '#9E9E9E',
   /** The incoming-call screen. */
   callBackground: '#0955fa',
+  /** The incoming-call screen's action colour, as its options give it. */
+  callScreenAction: '#4CAF50',
+  /** The answer button drawn by the app itself, in a shade its white icon reads on. */
   callAccept: '#388E3C',
   callDecline: '#E53935',
   /** The open-door button: closed, awaiting the result, open. */

@@ -15,12 +15,8 @@ import { useAppServices } from '../../shell/services';
 import { palette, typeSize } from '../../ui/theme';
 import { FormButton } from '../../controls/FormButton';
 import { TextField } from '../../controls/TextField';
-<<<<<<< HEAD
-import type { RootRoutes } from '../../navigation_service';
-=======
 import { useFocusTrap } from '../../controls/useFocusTrap';
-import { NavigationService, type RootRoutes } from '../../navigation_service';
->>>>>>> 294e6d7 (Dialogs drawn in the page (the flat dialog, the call screen) take the keyboard's focus when shown and keep it; the archive timeline is one named strip, its hour labels hidden from screen readers; the document viewer scrolls with the keyboard; the bookmark list is named; a dialog's cancel and the calendar's text buttons in shades that read; 48 dp for the doorway rows, the speed button and the date field; journeys check focus and axe-core on the call views, the archive, the calendar and the address screens)
+import type { RootRoutes } from '../../navigation_service';
 import { detach } from '../../platform/log';
 import { addressServices, AddressState, flatHint, keyHint } from './state';
 

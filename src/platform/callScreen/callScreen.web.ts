@@ -90,7 +90,9 @@ function layerFor(call: IncomingCall): HTMLElement {
   const buttons = styled('div', { display: 'flex', width: '100%', justifyContent: 'space-around' });
   buttons.append(
     roundButton(look.textDecline, palette.callDecline, () => finish(call.id, 'decline')),
-    roundButton(look.textAccept, look.actionColor, () => {
+    // The page draws its own button: in the shade its white title reads on, not the phone's
+    // configured action colour, which white text does not reach a contrast of 4.5 on.
+    roundButton(look.textAccept, palette.callAccept, () => {
       finish(call.id, 'accept');
       window.focus();
     }),

@@ -25,7 +25,7 @@ function lookOf(payload: string | undefined): CallLookPayload {
   const fallback = {
     appName: '',
     backgroundColor: palette.callBackground,
-    actionColor: palette.callAccept,
+    actionColor: palette.callScreenAction,
   };
   try {
     const raw: unknown = JSON.parse(payload ?? '{}');
