@@ -36,7 +36,8 @@ step 'export the Android bundle'
 # phone, or code Hermes cannot compile, fails here. The bundle itself is not kept.
 TMPDIR="$machine_tmp" npx expo export --platform android --output-dir "$android" >/dev/null
 step 'the generated Android project'
-npx tsx scripts/androidProject.ts
+# expo prebuild unpacks its project template into the temporary folder and keeps it there.
+TMPDIR="$machine_tmp" npx tsx scripts/androidProject.ts
 step 'export the browser preview'
 TMPDIR="$machine_tmp" npm run -s export:web >/dev/null
 step 'local service and browser tests'
