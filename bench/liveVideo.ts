@@ -175,7 +175,7 @@ async function tappedInTheApp(browser: Browser, service: RunningService): Promis
     await page.getByRole('button', { name: 'Demo' }).click();
     await page.getByTestId('video-status').waitFor({ state: 'detached' });
     await timeNewElements(page);
-    const cards = ['Подъезд 1, ул. Ленина, д. 5', 'Подъезд 2, ул. Ленина, д. 5'];
+    const cards = ['Подъезд 1, Екатеринбург, ул. Ленина, д. 5', 'Подъезд 2, ул. Ленина, д. 5'];
     for (let i = 0; i < runs; i++) await timed(page, () => tap(page, cards[i % 2] ?? ''));
     return figuresOf(page, await lagLater(page));
   } finally {

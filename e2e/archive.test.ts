@@ -128,7 +128,7 @@ const pageDate = (days: number) =>
   }, days);
 
 test('the relayed archive of doorway 11: a drag back, the speeds, the calendar, closing', async () => {
-  await chooseDoorway('Подъезд 1, ул. Ленина, д. 5');
+  await chooseDoorway('Подъезд 1, Екатеринбург, ул. Ленина, д. 5');
   await page.getByRole('button', { name: 'Архив', exact: true }).click();
   await page.getByTestId('timeline').waitFor();
   assert.deepEqual(commands(), ['A']);
@@ -336,7 +336,7 @@ test('doorway 12 keeps no recording: "Архив недоступен"', async (
 });
 
 test('the file archive of doorway 21 plays the minute under the line and steps on each minute', async () => {
-  await chooseDoorway('Подъезд 1, ул. Малышева, д. 51');
+  await chooseDoorway('Подъезд 1, Екатеринбург, ул. Малышева, д. 51');
   await page.getByRole('button', { name: 'Архив', exact: true }).click();
   await page.getByTestId('timeline').waitFor();
   await shot('7-file-opened');

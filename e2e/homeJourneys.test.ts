@@ -160,7 +160,7 @@ test('"Завершить" while ringing ends the conference and the waiting cal
 
 test('a doorway picked on the grid becomes current and its card button opens its door', async () => {
   const page = await openApp();
-  const card = page.getByRole('button', { name: 'Подъезд 1, ул. Малышева, д. 51', exact: true });
+  const card = page.getByRole('button', { name: 'Подъезд 1, Екатеринбург, ул. Малышева, д. 51', exact: true });
   const streamBefore = await page.locator('video').getAttribute('src');
   const dw21Before = requestsTo('stream', /dw21/);
   // Off its door button, which stands in the card's middle.
@@ -187,13 +187,13 @@ test('a doorway picked on the grid becomes current and its card button opens its
 
   // Type "2": green at once (the relay gives no report), red 5 s later.
   const relayed = requestsTo('relay', /relay\/open/);
-  const gate = await recordColours(page, 'Открыть дверь: Подъезд 1, ул. Малышева, д. 51');
-  await page.getByRole('button', { name: 'Открыть дверь: Подъезд 1, ул. Малышева, д. 51' }).click();
+  const gate = await recordColours(page, 'Открыть дверь: Подъезд 1, Екатеринбург, ул. Малышева, д. 51');
+  await page.getByRole('button', { name: 'Открыть дверь: Подъезд 1, Екатеринбург, ул. Малышева, д. 51' }).click();
   assert.deepEqual(await gate.read((seen) => seen.length === 3), [red, green, red]);
   assert.equal(requestsTo('relay', /relay\/open/) - relayed, 1);
 
   // Type "1": yellow while awaited, green on the service's "open" push, red 5 s after the press.
-  const entranceName = 'Открыть дверь: Подъезд 1, ул. Ленина, д. 5';
+  const entranceName = 'Открыть дверь: Подъезд 1, Екатеринбург, ул. Ленина, д. 5';
   const entrance = await recordColours(page, entranceName);
   await page.getByRole('button', { name: entranceName }).click();
   await shot(page, 'j4-entrance-opened');

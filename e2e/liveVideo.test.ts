@@ -124,7 +124,7 @@ test('the last doorway plays at start; a doorway without a camera says "Адре
   await shot(page, '3-no-address');
 
   // A chosen doorway re-creates the player, whose picture plays in a fresh surface.
-  await choose(page, 'Подъезд 1, ул. Ленина, д. 5');
+  await choose(page, 'Подъезд 1, Екатеринбург, ул. Ленина, д. 5');
   await status(page).waitFor({ state: 'detached' });
   await assertPlaying(page);
   await page.context().close();

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { StyleSheet } from 'react-native';
 
 import {
   homeTestBed,
@@ -248,5 +249,28 @@ describe('a database that does not answer at start', () => {
     await passingTime(page, () => card('Подъезд 12') !== null);
     expect(screen.queryByText('Приложение открыто в другой вкладке')).toBeNull();
     expect(services.navigation.opened).toBe(0);
+  });
+});
+
+describe('the doorway grid', () => {
+  test('cards that share a name show their full address; the current card is framed', async () => {
+    bed.service.reset([
+      { ...listedDoorway('11', 'Подъезд 1'), fulladdres: 'Город, Ленина 11' },
+      { ...listedDoorway('12', 'Подъезд 1'), fulladdres: 'Город, Ленина 12' },
+      listedDoorway('13', 'Подъезд 2'),
+    ]);
+    const started = await startHome(bed.service);
+    await storeListed(started);
+    sharedPreferenceBacking.set('cd', '12');
+    const { home, page } = await shown(started);
+    await page.firstFrame();
+    await page.until(() => home.currentDoorway.doorway_id === '12' && card('Подъезд 2') !== null);
+    expect(screen.queryByLabelText('Подъезд 1, Город, Ленина 11')).not.toBeNull();
+    expect(screen.queryByLabelText('Подъезд 1, Город, Ленина 12')).not.toBeNull();
+    expect(screen.queryByLabelText('Подъезд 2, Ленина 13')).not.toBeNull();
+    const framed = ['11', '12', '13'].filter(
+      (id) => StyleSheet.flatten(screen.getByTestId(`card-${id}`).props.style).borderWidth === 2,
+    );
+    expect(framed).toEqual(['12']);
   });
 });

@@ -12,6 +12,7 @@ import {
 import { palette, typeSize } from '../../ui/theme';
 import { pressCardDoorButton } from '../../calls/doors';
 import { chooseDoorway } from '../../calls/doorwayChoice';
+import { cardAddress, isCurrentCard } from '../../calls/doorwayInfo';
 import { cardGap, gridColumns } from '../../calls/layout';
 import type { Doorway, DoorwayList } from '../../models/doorway_model';
 import { detach } from '../../platform/log';
@@ -38,7 +39,16 @@ function useSettled(future: Promise<DoorwayList>): boolean {
   return settled === future;
 }
 
-function DoorwayCard({ home, d, size }: { home: HomeHub; d: Doorway; size: number }) {
+interface CardProps {
+  home: HomeHub;
+  d: Doorway;
+  /** The line under the name. */
+  address: string;
+  current: boolean;
+  size: number;
+}
+
+function DoorwayCard({ home, d, address, current, size }: CardProps) {
   const registered = d.is_registered === 1;
   return (
     <View
@@ -47,11 +57,13 @@ function DoorwayCard({ home, d, size }: { home: HomeHub; d: Doorway; size: numbe
         styles.card,
         { width: size, height: size },
         { backgroundColor: registered ? palette.cardRegistered : palette.cardUnregistered },
+        current && styles.current,
       ]}
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${d.doorway_name}, ${d.addres}`}
+        accessibilityLabel={`${d.doorway_name}, ${address}`}
+        accessibilityState={{ selected: current }}
         style={({ pressed }) => [
           StyleSheet.absoluteFill,
           styles.tapArea,
@@ -62,7 +74,7 @@ function DoorwayCard({ home, d, size }: { home: HomeHub; d: Doorway; size: numbe
       <View style={styles.content} pointerEvents="box-none">
         <DoorButton
           doorwayId={d.doorway_id}
-          label={`Открыть дверь: ${d.doorway_name}, ${d.addres}`}
+          label={`Открыть дверь: ${d.doorway_name}, ${address}`}
           onPress={() => pressCardDoorButton(home, d)}
         />
         <View pointerEvents="none" style={styles.texts}>
@@ -70,7 +82,7 @@ function DoorwayCard({ home, d, size }: { home: HomeHub; d: Doorway; size: numbe
             {d.doorway_name}
           </Text>
           <Text style={styles.address} numberOfLines={2}>
-            {d.addres}
+            {address}
           </Text>
         </View>
       </View>
@@ -105,7 +117,16 @@ export function DoorwayGrid({ home, refresh }: { home: HomeHub; refresh: Refresh
       keyExtractor={(d, i) => `${i}:${d.doorway_id}:${d.flat}`}
       columnWrapperStyle={columns > 1 ? styles.row : undefined}
       ItemSeparatorComponent={RowGap}
-      renderItem={({ item }) => <DoorwayCard home={home} d={item} size={Math.min(size, 250)} />}
+      renderItem={({ item }) => (
+        <DoorwayCard
+          home={home}
+          d={item}
+          address={cardAddress(item, list)}
+          current={isCurrentCard(item, home.currentDoorway)}
+          size={Math.min(size, 250)}
+        />
+      )}
+      extraData={home.currentDoorway}
       refreshControl={pullRefresh(refresh)}
     />
   );
@@ -120,6 +141,7 @@ const styles = StyleSheet.create({
   row: { gap: cardGap },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { borderRadius: 8, overflow: 'hidden' },
+  current: { borderWidth: 2, borderColor: palette.white },
   tapArea: { borderRadius: 8 },
   pressed: { backgroundColor: palette.cardHighlight },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
