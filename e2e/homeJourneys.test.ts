@@ -160,7 +160,10 @@ test('"Завершить" while ringing ends the conference and the waiting cal
 
 test('a doorway picked on the grid becomes current and its card button opens its door', async () => {
   const page = await openApp();
-  const card = page.getByRole('button', { name: 'Подъезд 1, Екатеринбург, ул. Малышева, д. 51', exact: true });
+  const card = page.getByRole('button', {
+    name: 'Подъезд 1, Екатеринбург, ул. Малышева, д. 51',
+    exact: true,
+  });
   const streamBefore = await page.locator('video').getAttribute('src');
   const dw21Before = requestsTo('stream', /dw21/);
   // Off its door button, which stands in the card's middle.
@@ -187,8 +190,13 @@ test('a doorway picked on the grid becomes current and its card button opens its
 
   // Type "2": green at once (the relay gives no report), red 5 s later.
   const relayed = requestsTo('relay', /relay\/open/);
-  const gate = await recordColours(page, 'Открыть дверь: Подъезд 1, Екатеринбург, ул. Малышева, д. 51');
-  await page.getByRole('button', { name: 'Открыть дверь: Подъезд 1, Екатеринбург, ул. Малышева, д. 51' }).click();
+  const gate = await recordColours(
+    page,
+    'Открыть дверь: Подъезд 1, Екатеринбург, ул. Малышева, д. 51',
+  );
+  await page
+    .getByRole('button', { name: 'Открыть дверь: Подъезд 1, Екатеринбург, ул. Малышева, д. 51' })
+    .click();
   assert.deepEqual(await gate.read((seen) => seen.length === 3), [red, green, red]);
   assert.equal(requestsTo('relay', /relay\/open/) - relayed, 1);
 
