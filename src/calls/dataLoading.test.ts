@@ -153,6 +153,21 @@ describe('updateSqfliteDoorways', () => {
     ]);
   });
 
+  it('matches by name, not by id: a listed name under another id counts, a listed id under another name does not', async () => {
+    const started = await startHome(bed.service);
+    const { home, services } = started;
+    await storedEarlier(started);
+    bed.service.doorways = [listedDoorway('99', 'Подъезд 11'), listedDoorway('12', 'Калитка')];
+
+    await home.updateSqfliteDoorways();
+
+    const rows = await services.db.getDoorwayFromCache();
+    expect(rows.doorways.map((d) => [d.doorway_id, d.doorway_name, d.is_registered])).toEqual([
+      ['11', 'Подъезд 11', 1],
+      ['12', 'Калитка', 1],
+    ]);
+  });
+
   it.each([
     ['unreachable', () => (bed.service.down = true)],
     ['answering 503', () => (bed.service.doorwayStatus = 503)],

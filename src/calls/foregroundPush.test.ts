@@ -149,18 +149,30 @@ describe('a foreground "open"', () => {
   });
 });
 
-describe.each(['cancel', 'cancel_call'])('a foreground "%s"', (command) => {
-  it('hangs up a registered call, ends the ringing and hides the call view', async () => {
+describe.each([
+  ['cancel', ['hangup', 'hide', 'endAllCalls', 'clearAppNotifications']],
+  ['cancel_call', ['hangup', 'endAllCalls', 'clearAppNotifications', 'hide']],
+])('a foreground "%s"', (command, order) => {
+  it(`hangs up a registered call, ends the ringing and hides the call view: ${order.join(', ')}`, async () => {
     const { home, holders } = await pushReady();
     const call = new FakeCall();
     home._call = call;
     home._registerState = 'registered';
     holders.callState.setViewCallTrue();
+    callScreenDevice.log.length = 0;
+    // The call screen's own steps land in its log; the others are put in beside them.
+    const steps = callScreenDevice.log;
+    const hangup = call.hangup.bind(call);
+    call.hangup = () => {
+      steps.push('hangup');
+      hangup();
+    };
+    holders.callState.subscribe(() => {
+      if (!holders.callState.viewCall && !steps.includes('hide')) steps.push('hide');
+    });
     push(command);
-    await until(() => callScreenDevice.log.includes('clearAppNotifications'));
-    expect(call.hangups).toBe(1);
-    expect(callScreenDevice.log).toContain('endAllCalls');
-    expect(holders.callState.viewCall).toBe(false);
+    await until(() => steps.includes('clearAppNotifications') && steps.includes('hide'));
+    expect(steps.filter((step) => order.includes(step))).toEqual(order);
   });
 
   it('hangs nothing up while SIP is not registered', async () => {

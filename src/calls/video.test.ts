@@ -5,7 +5,6 @@ import {
   createdVideoControllers,
   type FakeVideoController,
 } from '../platform/video/videoPlayer.node';
-import { firstPlayer, rebuiltPlayer } from './playerOptions';
 import { reinitAttemptMs } from './video';
 
 const bed = homeTestBed([]);
@@ -33,7 +32,12 @@ describe('the first player', () => {
       address: expect.stringMatching(/^rtsp:\/\/.*:10502\/123$/),
       autoInitialize: true,
       autoPlay: false,
-      options: firstPlayer,
+      // Written out here: a changed option text must fail this test.
+      options: {
+        advanced: ['--network-caching=200'],
+        rtp: ['--rtsp-tcp', '--rtsp-caching=200'],
+        video: ['--no-drop-late-frames', '--no-skip-frames'],
+      },
     });
   });
 });
@@ -51,7 +55,7 @@ describe('_reinitPlayer', () => {
       address: a,
       autoInitialize: false,
       autoPlay: false,
-      options: rebuiltPlayer,
+      options: { advanced: ['--network-caching=200'], rtp: ['--rtsp-tcp'], video: [] },
     });
     expect([home.videoController, home.playerRebuilds, next.value.isInitialized]).toEqual([
       next,
