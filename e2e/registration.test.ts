@@ -131,6 +131,14 @@ test('a new resident registers the phone and binds a flat', async () => {
   );
   await button(page, `${doorway.name}, ул. Малышева, д. 51`).waitFor();
   await shot(page, '09-home-bound');
+
+  // The next start synchronises: the service's row of the flat replaces the address screen's.
+  await page.reload();
+  await page.getByText(`${house}, кв${flat}`).waitFor();
+  await button(page, `${doorway.name}, ул. Малышева, д. 51`).waitFor();
+  assert.equal(await page.getByRole('button', { name: /^Подъезд 1, / }).count(), 1);
+  assert.equal(await page.getByText(/кв-1/).count(), 0);
+  await shot(page, '10-home-bound-next-start');
   assert.deepEqual(
     printed.filter((line) => line.startsWith('page error')),
     [],

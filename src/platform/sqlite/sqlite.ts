@@ -1,8 +1,10 @@
 import * as SQLite from 'expo-sqlite';
 import { Platform } from 'react-native';
 
+import { heldByAnotherTab } from './port';
 import { sharedOpener, type RawDatabase } from './sharedOpener';
 import { androidDatabaseDirectory } from './sqliteDirectory';
+import { takeForThisTab } from './tabLock';
 
 // The same adapter serves the phone and the browser preview: on Android the file lies in
 // the app's database directory, on the web in the origin's private file system (the async
@@ -11,6 +13,7 @@ const directory =
   Platform.OS === 'android' ? androidDatabaseDirectory(SQLite.defaultDatabaseDirectory) : undefined;
 
 async function openFile(name: string): Promise<RawDatabase> {
+  if (!(await takeForThisTab(name))) throw new Error(heldByAnotherTab);
   const db = await SQLite.openDatabaseAsync(name, undefined, directory);
   // A write is compiled once and kept; a failed compile is forgotten. Reads are compiled per
   // call: two reads of one kept statement at once would share its cursor.
@@ -30,12 +33,41 @@ async function openFile(name: string): Promise<RawDatabase> {
       // A statement that gave a row still holds its read until reset.
       await result.resetAsync();
     },
-    all: (sql, params = []) => db.getAllAsync(sql, [...params]),
+    all: async (sql, params = []) => {
+      try {
+        return await db.getAllAsync(sql, [...params]);
+      } catch (error) {
+        throw await withSqliteMessage(db, sql, error);
+      }
+    },
     close: async () => {
-      for (const compiled of writes.values()) await (await compiled).finalizeAsync();
+      // A statement whose last run failed reports that failure again as it is finalised.
+      for (const compiled of writes.values()) {
+        await compiled.then((statement) => statement.finalizeAsync()).catch(() => undefined);
+      }
       await db.closeAsync();
     },
   };
+}
+
+/**
+ * The browser's database worker reports every failed read as "Error executing statement" (or
+ * the failed finalisation after it), whatever SQLite said. Run once more as a script, the read
+ * fails with SQLite's own message ("database disk image is malformed"), which tells a damaged
+ * file from other failures. A read changes nothing, so running it again is harmless.
+ */
+async function withSqliteMessage(
+  db: SQLite.SQLiteDatabase,
+  sql: string,
+  error: unknown,
+): Promise<unknown> {
+  if (Platform.OS !== 'web') return error;
+  try {
+    await db.execAsync(sql);
+  } catch (detailed) {
+    return detailed;
+  }
+  return error;
 }
 
 /**
