@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   rmSync,
@@ -83,6 +84,9 @@ function generate(work: string): string {
       !notCopied.has(source.slice(repo.length + 1).split('/')[0] ?? ''),
   });
   symlinkSync(join(repo, 'node_modules'), join(project, 'node_modules'));
+  // prebuild unpacks its template into the temporary folder and leaves it there.
+  const tmp = join(work, 'tmp');
+  mkdirSync(tmp);
   const pushFile = join(work, 'google-services.json');
   writeFileSync(pushFile, standInPushFile('ru.quelvoran.intercom'));
   const env = {
@@ -90,6 +94,7 @@ function generate(work: string): string {
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
+    TMPDIR: tmp,
     GOOGLE_SERVICES_JSON: pushFile,
     INTERCOM_SETTINGS: join(project, 'settings.development.json'),
   };
