@@ -305,7 +305,7 @@ test('the relayed archive keeps to its opening: reopened at the present, left fo
   await shot('5b-another-doorway-live');
 
   // Back on doorway 11 the archive opens with no speed button before any stream.
-  await chooseDoorway('Подъезд 1, ул. Ленина, д. 5');
+  await chooseDoorway('Подъезд 1, Екатеринбург, ул. Ленина, д. 5');
   await page.getByRole('button', { name: 'Архив', exact: true }).click();
   await page.getByTestId('timeline').waitFor();
   assert.equal(await page.getByRole('button', { name: /^Скорость/ }).count(), 0);
