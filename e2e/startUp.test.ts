@@ -9,6 +9,7 @@ import { before, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
+import { eventually } from '../devservice/sip/testHelpers';
 import { previewRun } from './harness';
 
 reexecOnLoopbackOnly(__filename);
@@ -69,7 +70,11 @@ test('a second tab waits for the first instead of offering registration', async 
   await shot(second, 'startup-02-second-tab');
   await first.close();
   await button(second, lastCard).waitFor({ timeout: 20_000 });
-  assert.equal(await second.getByText('Приложение открыто в другой вкладке').count(), 0);
+  // Its last notice goes after its 4 s.
+  await eventually(
+    () => second.getByText('Приложение открыто в другой вкладке').count(),
+    (left) => left === 0,
+  );
   await context.close();
 });
 
