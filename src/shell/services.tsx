@@ -2,7 +2,7 @@ import { createContext, useContext } from 'react';
 
 import { HashService } from '../hashService';
 import { HttpClientIC } from '../http';
-import { NavigationService } from '../navigation_service';
+import { NavigationService, type HomeNavigation } from '../navigation_service';
 import { callPermissions } from '../platform/callPermissions/callPermissions';
 import type { CallPermissions } from '../platform/callPermissions/port';
 import { callScreen } from '../platform/callScreen/callScreen';
@@ -20,11 +20,8 @@ import { createVideoController } from '../platform/video/videoPlayer';
 import { SqfliteDB } from '../storage/SqfliteDB';
 import { notices, type Notices } from './notices';
 
-/** What the screens' states ask of the screen stack. */
-export type AppNavigation = Pick<
-  NavigationService,
-  'pushNamed' | 'openSipGet' | 'backToHome' | 'exitApp'
->;
+/** The home state's asks of the screen stack, and opening any screen. */
+export type AppNavigation = HomeNavigation & Pick<NavigationService, 'pushNamed'>;
 
 /**
  * Everything outside the screens' states that they talk to: the service client, the local
