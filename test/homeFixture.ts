@@ -4,9 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Notices } from '../src/shell/notices';
-import type { AppNavigation, AppServices } from '../src/shell/services';
-import { HashService } from '../src/hashService';
-import { pickDate } from '../src/platform/datePicker/datePicker.node';
+import { appServices, type AppNavigation, type AppServices } from '../src/shell/services';
 import { serviceAddresses } from '../src/addresses';
 import { config } from '../src/config';
 import { HttpClientIC } from '../src/http';
@@ -17,11 +15,8 @@ import { processWide } from '../src/shell/processWide';
 import { SipModel } from '../src/models/sip_model';
 import { ListenerSet } from '../src/notifier';
 import { resetAudioPlayer } from '../src/platform/audioPlayer/audioPlayer.node';
-import {
-  callPermissions,
-  callPermissionsDevice,
-} from '../src/platform/callPermissions/callPermissions.node';
-import { callScreen, resetCallScreenDevice } from '../src/platform/callScreen/callScreen.node';
+import { callPermissionsDevice } from '../src/platform/callPermissions/callPermissions.node';
+import { resetCallScreenDevice } from '../src/platform/callScreen/callScreen.node';
 import { setLogSink } from '../src/platform/log';
 import { sharedPreferenceBacking } from '../src/platform/preferences/preferences.node';
 import { LifecycleFanout } from '../src/platform/lifecycle/lifecycleFanout';
@@ -35,11 +30,8 @@ import type {
   SipSettings,
   SipUserAgent,
 } from '../src/platform/sip/port';
-import { fakePush, pushClient } from '../src/platform/push/push.node';
-import {
-  createdVideoControllers,
-  createVideoController,
-} from '../src/platform/video/videoPlayer.node';
+import { fakePush } from '../src/platform/push/push.node';
+import { createdVideoControllers } from '../src/platform/video/videoPlayer.node';
 import { SqfliteDB } from '../src/storage/SqfliteDB';
 import { doorwayFields } from './doorwayFixture';
 import { reply, startServer, type LoopbackServer, type SeenRequest } from './httpServer';
@@ -280,21 +272,21 @@ export interface TestServices extends AppServices {
   frames: (() => void)[];
 }
 
+/**
+ * The app's services as a test of the home state wants them: under Jest the platform's are
+ * their Node twins already; the client, the screen stack, the lifecycle, the notices and the
+ * frames are the test's own.
+ */
 export function testServices(httpClient: HttpClientIC): TestServices {
   const frames: (() => void)[] = [];
   return {
+    ...appServices(),
     httpClient,
     db: new SqfliteDB(httpClient),
-    hashService: new HashService(),
-    callScreen,
-    callPermissions,
-    push: pushClient,
     lifecycle: new LifecycleFanout(),
     navigation: new FakeNavigation(),
     notices: new Notices(),
-    createVideoController,
     afterFirstFrame: (run) => frames.push(run),
-    pickDate,
     displayWidth: () => 412,
     frames,
   };
