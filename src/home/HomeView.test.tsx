@@ -48,9 +48,12 @@ describe('the top bar', () => {
     button('Меню');
     button('Архив');
     screen.getByLabelText('SIP не зарегистрирован');
+    const icon = () => screen.getByTestId('registration-icon');
+    expect(icon()).toHaveStyle({ color: palette.unregistered });
     noButton('Календарь');
     act(() => hub.set({ _registerState: 'registered' }));
     screen.getByLabelText('SIP зарегистрирован');
+    expect(icon()).toHaveStyle({ color: palette.registered });
   });
 
   test('the demo account\'s number, a secret, is never drawn: the title says "Demo"', async () => {
@@ -66,6 +69,11 @@ describe('the top bar', () => {
     await show();
     expect(screen.queryByLabelText(/SIP/)).toBeNull();
     button('Календарь');
+    // A stop icon, not the word.
+    expect(within(button('Закрыть архив')).queryByText('Архив')).toBeNull();
+    expect(within(button('Закрыть архив')).getByTestId('archive-stop')).toHaveStyle({
+      color: palette.archiveStop,
+    });
     fireEvent.press(button('Закрыть архив'));
     expect(hub.sent).toEqual(['toggleArchive']);
   });
@@ -217,6 +225,20 @@ describe('the doorway panel', () => {
     );
     expect(backgrounds).toEqual([palette.cardRegistered, palette.cardUnregistered]);
   });
+
+  test.each([
+    // 412 wide: two columns of (412 - 20) / 2; 800 wide: three that would be 253, kept to 250.
+    [412, 196],
+    [800, 250],
+  ])(
+    'on a screen %i wide the square cards are %i wide, never more than 250',
+    async (width, side) => {
+      screenSize(width, 1600);
+      hub.showDoorways(new DoorwayList([doorway({ doorway_id: '17' })]));
+      await show();
+      expect(screen.getByTestId('card-17')).toHaveStyle({ width: side, height: side });
+    },
+  );
 
   test('a card chooses its doorway; its button opens a type "2" door green at once, red after 5 s', async () => {
     const d = doorway({

@@ -20,6 +20,7 @@ function RegistrationIndicator({ home }: { home: HomeHub }) {
       accessibilityLabel={registered ? 'SIP зарегистрирован' : 'SIP не зарегистрирован'}
     >
       <MaterialIcons
+        testID="registration-icon"
         name={registered ? 'phone' : 'phone-disabled'}
         size={iconSize}
         color={registered ? palette.registered : palette.unregistered}
@@ -63,7 +64,12 @@ export function ArchiveButton({ home }: { home: HomeHub }) {
       onPress={() => detach(pressArchiveButton(home))}
     >
       {archiveShown ? (
-        <MaterialIcons name="stop" size={iconSize} color={palette.archiveStop} />
+        <MaterialIcons
+          testID="archive-stop"
+          name="stop"
+          size={iconSize}
+          color={palette.archiveStop}
+        />
       ) : (
         <Text style={styles.archive}>Архив</Text>
       )}
