@@ -239,12 +239,12 @@ test('a journal and a balance show a spinner while they load, and say so when th
     });
     await menu(page, entry);
     await page.getByRole('button', { name: 'ул. Ленина, д. 5, Подъезд 1, кв. 12' }).click();
-    await page.getByLabel('Загрузка').waitFor();
+    await page.getByLabel('Загрузка', { exact: true }).waitFor();
     assert.equal(await page.getByText('За последнее время нет событий').count(), 0);
     await shot(page, `15-${name}-loading`);
     fail();
     await page.getByText(failed).waitFor();
-    assert.equal(await page.getByLabel('Загрузка').count(), 0);
+    assert.equal(await page.getByLabel('Загрузка', { exact: true }).count(), 0);
     await shot(page, `16-${name}-failed`);
     await back(page);
     await back(page);

@@ -62,7 +62,8 @@ test('the call screen covers the page with its texts and colours, and rings', as
     covers: true,
     background: 'rgb(9, 85, 250)',
     buttons: ['Завершить', 'Ответить'],
-    accept: 'rgb(76, 175, 80)',
+    // The page's own accept button, in the darker green its white title reads on.
+    accept: 'rgb(56, 142, 60)',
     ringtone: 'running',
   });
   assert.deepEqual(await eventsOn(page), [{ event: 'incoming', id: 'c1' }]);
