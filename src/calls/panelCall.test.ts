@@ -130,6 +130,25 @@ describe('the call in progress', () => {
     expect(await answeredAndRegistered(started)).toEqual(['get_call_cnf 11']);
   });
 
+  it('the cancel of the call in progress, come after a newer ring of its doorway, leaves that ring to come up', async () => {
+    const started = await restarted();
+    const { home, holders } = started;
+    const call = await talking(started, '11');
+    push('call', '11');
+    await settle(100);
+    push('cancel_call', '11');
+    await settle(100);
+    expect(call.hangups).toBe(1);
+    bed.service.lines.length = 0;
+    home.callStateChanged(call, { state: 'ended' });
+    started.agent.registrationState = 'unregistered';
+    home.registrationStateChanged('unregistered');
+    await settle(50);
+    expect([holders.callState.viewCall, home.callConnected]).toEqual([true, false]);
+    expect(sent('send_cmd CANCEL')).toEqual([]);
+    expect(await answeredAndRegistered(started)).toEqual(['get_call_cnf 11']);
+  });
+
   it('a cancel while SIP still registers for a direct call stops it; the next direct call is made ready', async () => {
     const started = await restarted();
     const { home, holders, agent } = started;

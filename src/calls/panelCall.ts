@@ -127,7 +127,9 @@ export function callOver(hub: PanelCallHub, call: PanelCall | null): void {
  * in progress (or there is no call followed, so that it ends whatever rings).
  */
 export function cancelNamesCallInProgress(hub: PanelCallHub, doorwayId: string): boolean {
-  if (hub.otherCall?.doorwayId === doorwayId) hub.otherCall = null;
   const present = hub.callInProgress;
-  return present === null || present.doorwayId === doorwayId;
+  // The call in progress first: a newer ring of its doorway waiting behind it stays.
+  if (present?.doorwayId === doorwayId) return true;
+  if (hub.otherCall?.doorwayId === doorwayId) hub.otherCall = null;
+  return present === null;
 }
