@@ -15,6 +15,7 @@ export type RootRoutes = {
   Screens: { imei: string; title: string; flat: string };
   FullscreenImage: { image: string };
   Eula: undefined;
+  MissedCalls: undefined;
 };
 
 export type RouteName = keyof RootRoutes;

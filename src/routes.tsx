@@ -10,6 +10,7 @@ import { Address, addressTitle } from './menu/address';
 import { Balance } from './menu/balance';
 import { Eula } from './menu/eula';
 import { FullscreenImage } from './menu/fullscreenImage';
+import { MissedCalls, missedCallsTitle } from './menu/missedCalls';
 import { Screens } from './menu/screens';
 import { SipGet, sipGetTitle } from './menu/sipget';
 import { UserAddrList } from './menu/userAddrList';
@@ -52,6 +53,11 @@ export function appScreens(Stack: RootStack, home: () => ReactElement) {
         name="Eula"
         component={Eula}
         options={titleBar('Пользовательское соглашение')}
+      />
+      <Stack.Screen
+        name="MissedCalls"
+        component={MissedCalls}
+        options={titleBar(missedCallsTitle)}
       />
     </Stack.Group>
   );

@@ -16,6 +16,7 @@ export class FakeHomeHub extends FakeHub implements HomeHub {
   okoArchiveOn = false;
   archiveDepth = '';
   doNotDisturb = false;
+  missedUnseen = 0;
   dataProblem: string | null = null;
   balance = defaultBal();
   doorways = new DoorwayList();

@@ -129,6 +129,8 @@ export class FakeIntercomService {
   archiveDepth = { status: 200, body: '{}' };
   /** The status `get_doorway` answers with (its list only with 200). */
   doorwayStatus = 200;
+  /** The snapshot journal's reply (times in the service's zone). */
+  snapshots: object[] = [];
   /** Leaves `get_doorway` unanswered until `release`. */
   holdDoorways = false;
   private held: (() => void)[] = [];
@@ -155,6 +157,7 @@ export class FakeIntercomService {
         callServerBase: base,
         messageBridgeBase: base,
         conferenceBase: base,
+        mediaApiBase: base,
       },
       pushTokens: { getFcm: () => Promise.resolve(new Fcm(0, 'push-token-1')) },
     });
@@ -174,6 +177,7 @@ export class FakeIntercomService {
     this.down = false;
     this.doorwayStatus = 200;
     this.archiveDepth = { status: 200, body: '{}' };
+    this.snapshots = [];
     this.lines.length = 0;
   }
 
@@ -199,6 +203,10 @@ export class FakeIntercomService {
         else answer();
         return;
       }
+    } else if (path === '/screenlist') {
+      this.lines.push(`screenlist ${body.imei} ${body.flat}`);
+      reply(res, 200, JSON.stringify(this.snapshots));
+      return;
     } else if (path === '/getcall/') {
       this.lines.push(`getcall ${body.flat} ${body.doorway}`);
       reply(res, this.callWaiting ? 200 : 404);

@@ -23,6 +23,7 @@ import type { SqfliteDB } from '../storage/SqfliteDB';
 import { leaveRelayedArchive } from './archive';
 import { tokenNow } from './doors';
 import { takePendingCall } from './dataLoading';
+import { refreshMissedBadge, type MissedHub } from './missedCalls';
 import { callStartsRinging, panelCall, type PanelCallHub } from './panelCall';
 import { playerInitialised, switchIfInitialised } from './video';
 
@@ -33,7 +34,7 @@ const settledStates: readonly PlayingState[] = ['playing', 'buffering', 'stopped
  * What the incoming-call flow and the app's lifecycle need of the home screen's state. The
  * state is the agent's listener, so it takes itself off the agent when the screen goes.
  */
-export interface CallFlowHub extends TokenReporter, SipListener, PanelCallHub {
+export interface CallFlowHub extends TokenReporter, SipListener, PanelCallHub, MissedHub {
   mounted: boolean;
   videoController: VideoPlayerController | null;
   playingState: PlayingState;
@@ -255,6 +256,8 @@ export async function onResume(hub: CallFlowHub): Promise<void> {
   if (player !== null) detach(player.setMediaFromNetwork(hub.currentDoorway.rtsp_link));
   processWide.homeSuspended = false;
   hub.redraw();
+  // The background context may have noted calls meanwhile.
+  detach(refreshMissedBadge(hub));
   const prefs = await getSharedPreference();
   const chosen = prefs.getString('cd');
   const { doorwayId, flat } = takePendingCall(

@@ -4,6 +4,7 @@ import type { CallScreen } from '../platform/callScreen/port';
 import type { Notices } from '../shell/notices';
 import { ap } from '../shell/processWide';
 import { debugLog, detach } from '../platform/log';
+import { callTaken } from './missedCalls';
 import type { PanelCall } from './panelCall';
 
 /** The door, cancel and conference requests of the home screen; results are never used. */
@@ -133,6 +134,7 @@ export function pressCallDoorButton(hub: DoorHub, controls: 'ringing' | 'answere
     return;
   }
   detach(ap().stop());
+  callTaken(hub.callInProgress);
   if (hub.directCall) detach(hub.httpClient.killConf(d.imei, hub.phoneNumber));
   debugLog(d.imei, d.dtype);
   if (controls === 'ringing') sendDoorCommand(hub, d);

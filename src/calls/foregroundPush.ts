@@ -20,6 +20,7 @@ import {
   type PanelCall,
   type PanelCallHub,
 } from './panelCall';
+import { callRang, type MissedHub } from './missedCalls';
 import { noPhoneNumber } from './sipSession';
 import { switchIfInitialised } from './video';
 
@@ -27,7 +28,7 @@ import { switchIfInitialised } from './video';
 export const openCancelDelayMs = 5000;
 
 /** What the push set-up and the messages that arrive while the app is in front need of the state. */
-export interface ForegroundHub extends TokenReporter, PanelCallHub {
+export interface ForegroundHub extends TokenReporter, PanelCallHub, MissedHub {
   doNotDisturb: boolean;
   directCall: boolean;
   currentDoorway: Doorway;
@@ -111,6 +112,7 @@ async function directCallAnnounced(hub: ForegroundHub, doorwayId: string | undef
   hub.directCall = true;
   if (doorwayId === undefined) return;
   const doorway = await hub.services.db.getDwForCall(doorwayId);
+  callRang(hub, doorwayId, doorway.flat, doorway);
   const call = panelCall(doorwayId, doorway.flat, doorway, true);
   if (!callStartsRinging(hub, call, { show: true, ring: true })) return;
   detach(
@@ -133,7 +135,10 @@ async function callAnnounced(
   doorwayId: string | undefined,
   flat: string | undefined,
 ): Promise<void> {
-  if (hub.doNotDisturb) return;
+  if (hub.doNotDisturb) {
+    if (doorwayId !== undefined && flat !== undefined) await noteIgnoredCall(hub, doorwayId, flat);
+    return;
+  }
   const answered = hub.callInProgress?.answered === true;
   if (!answered) {
     // An ordinary call, even after a direct one: the answer button must ask for it.
@@ -143,12 +148,19 @@ async function callAnnounced(
     hub.redraw();
   }
   const doorway = await hub.getDwForCall(doorwayId);
+  if (doorwayId !== undefined && flat !== undefined) callRang(hub, doorwayId, flat, doorway);
   const call = panelCall(doorwayId ?? '', flat ?? '', doorway, false);
   if (!callStartsRinging(hub, call, { show: true, ring: true })) return;
   const prefs = await getSharedPreference();
   detach(prefs.setString('cd', doorway.doorway_id));
   // A doorway the phone does not know yet may have been added at the service.
   if (doorwayId !== undefined && doorway.doorway_id === '') detach(lookForDoorway(hub, call));
+}
+
+/** Do not disturb rings nothing, yet the resident learns who rang a doorway the phone knows. */
+async function noteIgnoredCall(hub: ForegroundHub, doorwayId: string, flat: string) {
+  const doorway = await hub.services.db.getDwForCall(doorwayId).catch(() => null);
+  if (doorway !== null) callRang(hub, doorwayId, flat, doorway);
 }
 
 /** Syncs the doorways; the call's doorway, once stored, is shown while the call is followed. */

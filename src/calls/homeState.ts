@@ -7,7 +7,7 @@ import { defaultBal, type Bal } from '../models/balance_model';
 import { Doorway, DoorwayList } from '../models/doorway_model';
 import { SipModel } from '../models/sip_model';
 import { Notifier } from '../notifier';
-import { debugLog, errorText } from '../platform/log';
+import { debugLog, detach, errorText } from '../platform/log';
 import type { PushMessage } from '../platform/push/port';
 import type { ScrollNotice } from '../platform/scrollNotices/port';
 import {
@@ -28,6 +28,7 @@ import type { CallHub } from './callControls';
 import * as dataLoading from './dataLoading';
 import type { ChoiceHub } from './doorwayChoice';
 import * as foregroundPush from './foregroundPush';
+import { announceMissedCalls, type MissedHub } from './missedCalls';
 import { leaveApp } from './leaveApp';
 import type { PanelCall } from './panelCall';
 import * as fileArchive from './okoArchive';
@@ -80,7 +81,8 @@ export class HomeState
     CallHub,
     ChoiceHub,
     MenuHub,
-    ArchiveHub
+    ArchiveHub,
+    MissedHub
 {
   uaSettings: SipSettings = idleSipSettings;
   readonly httpClient: HttpClientIC;
@@ -113,6 +115,8 @@ export class HomeState
   /** False once the call screen has announced a call in this UI context. */
   firstResume = true;
   playerRebuilds = 0;
+  /** Missed calls not yet seen listed; the menu button shows it. */
+  missedUnseen = 0;
 
   // The archive timelines'.
   timelineNow = new Date();
@@ -303,6 +307,7 @@ export class HomeState
   }
 
   afterFirstFrame(): Promise<void> {
+    detach(announceMissedCalls(this, this.services.notices));
     return callFlow.afterFirstFrame(this);
   }
 

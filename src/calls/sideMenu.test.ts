@@ -5,6 +5,7 @@ function hub(): MenuHub & { redraws: number } {
   let made = 0;
   return {
     doNotDisturb: false,
+    missedUnseen: 0,
     phoneNumber: '9001234567',
     hashService: { getAppToken: (id) => `token-${id}-${(made += 1)}` },
     redraws: 0,

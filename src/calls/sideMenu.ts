@@ -2,10 +2,13 @@ import { getSharedPreference } from '../shell/preferences';
 import type { NavigationService } from '../navigation_service';
 import { detach } from '../platform/log';
 import { tokenNow } from './doors';
+import { refreshMissedBadge, type MissedHub } from './missedCalls';
 
 /** What the side menu needs of the home screen's state. */
 export interface MenuHub {
   doNotDisturb: boolean;
+  /** Missed calls not yet seen listed. */
+  missedUnseen: number;
   phoneNumber: string;
   readonly hashService: { getAppToken(id: string): string };
   redraw(): void;
@@ -19,6 +22,14 @@ export function changeDoNotDisturb(hub: MenuHub, on: boolean): void {
 }
 
 type Navigation = Pick<NavigationService, 'pushNamed'>;
+
+/** "Пропущенные вызовы": the list counts as seen once open; calls that come meanwhile count anew. */
+export async function openMissedCalls(hub: MissedHub, nav: Navigation): Promise<void> {
+  hub.missedUnseen = 0;
+  hub.redraw();
+  await nav.pushNamed('MissedCalls');
+  await refreshMissedBadge(hub);
+}
 
 export interface MenuEntry {
   title: string;

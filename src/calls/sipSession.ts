@@ -23,6 +23,7 @@ import type {
 import { lookupPortByName } from '../platform/portRegistry/portRegistry';
 import { sipReadFailure, type SqfliteDB } from '../storage/SqfliteDB';
 import { tokenNow } from './doors';
+import { callTaken } from './missedCalls';
 import { callOver, type PanelCallHub } from './panelCall';
 import { sipSettingsFor } from './sipSettings';
 
@@ -196,6 +197,7 @@ export function callStateChanged(hub: SipHub, call: SipCall, event: CallStateEve
     case 'confirmed':
       detach(ap().stop());
       stopMusic();
+      callTaken(hub.callInProgress);
       hub.callConnected = true;
       hub.redraw();
       return;

@@ -1,8 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { CountBadge } from '../controls/CountBadge';
 import { useAppServices } from '../shell/services';
 import { palette, typeSize } from '../ui/theme';
-import { changeDoNotDisturb, menuEntries } from '../calls/sideMenu';
+import { changeDoNotDisturb, menuEntries, openMissedCalls } from '../calls/sideMenu';
 import { detach } from '../platform/log';
 import type { HomeHub } from './homeHub';
 
@@ -13,6 +14,11 @@ function SwitchLook({ on }: { on: boolean }) {
       <View style={[styles.thumb, on ? styles.thumbOn : styles.thumbOff]} />
     </View>
   );
+}
+
+/** The entry's name, with the count of unseen calls when there are any. */
+export function missedLabel(unseen: number): string {
+  return unseen > 0 ? `Пропущенные вызовы, новых: ${unseen}` : 'Пропущенные вызовы';
 }
 
 /** The side menu's list: the do-not-disturb switch and the account screens. */
@@ -33,6 +39,15 @@ export function SideMenu({ home, open }: { home: HomeHub; open: boolean }) {
           Меню
         </Text>
       </View>
+      <Pressable
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        accessibilityRole="button"
+        accessibilityLabel={missedLabel(home.missedUnseen)}
+        onPress={() => detach(openMissedCalls(home, navigation))}
+      >
+        <Text style={styles.entryText}>Пропущенные вызовы</Text>
+        {home.missedUnseen > 0 && <CountBadge count={home.missedUnseen} />}
+      </Pressable>
       {/* The whole row is the switch, its label included. */}
       <Pressable
         accessibilityRole="switch"
@@ -86,5 +101,6 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   thumbOn: { alignSelf: 'flex-end' },
+
   thumbOff: { alignSelf: 'flex-start' },
 });

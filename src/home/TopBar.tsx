@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette, typeSize } from '../ui/theme';
 import { pressArchiveButton } from '../calls/archiveButton';
 import { config } from '../config';
+import { CountBadge } from '../controls/CountBadge';
 import { demoLabel } from '../menu/sipget/state';
 import { detach } from '../platform/log';
 import type { HomeHub } from './homeHub';
@@ -88,6 +89,7 @@ export function HomeTopBar({ home, onMenu }: { home: HomeHub; onMenu: () => void
         onPress={onMenu}
       >
         <MaterialIcons name="menu" size={iconSize} color={palette.white} />
+        {home.missedUnseen > 0 && <CountBadge count={home.missedUnseen} style={styles.badge} />}
       </Pressable>
       <Text style={[styles.title, styles.leading]} numberOfLines={1}>
         {barTitle(home.phoneNumber)}
@@ -122,6 +124,7 @@ const styles = StyleSheet.create({
   },
   action: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, color: palette.text, fontSize: typeSize.barTitle, fontWeight: '500' },
+  badge: { position: 'absolute', top: 2, right: 0 },
   leading: { marginLeft: 16 },
   centred: { textAlign: 'center' },
   archive: { color: palette.white, fontSize: typeSize.label, paddingHorizontal: 8 },

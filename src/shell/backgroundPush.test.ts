@@ -13,6 +13,7 @@ import type { StoredValue } from '../platform/preferences/port';
 import { anyPushValue, pushData } from '../../test/pushMessages';
 import { toPushMessage } from '../platform/push/pushMessage';
 import { sharedPreferenceBacking } from '../platform/preferences/preferences.node';
+import { missedCalls } from '../storage/missedCalls';
 import { SqfliteDB } from '../storage/SqfliteDB';
 import { getSharedPreference, readFlag, readText } from './preferences';
 import { tempFolder } from '../../test/tempFolders';
@@ -383,4 +384,40 @@ describe('any data message', () => {
     expect(callScreenDevice.ringing.size).toBe(0);
     expect(callScreenDevice.ringing.events.size).toBe(0);
   }
+});
+
+describe('the calls the background context notes as missed', () => {
+  const noted = async () =>
+    (await missedCalls()).map((c) => [c.doorway_id, c.flat, c.addres, c.doorway_name]);
+
+  test('"call" twice, then "cancel_call" and "cancel": one missed call of that doorway and flat', async () => {
+    const context = backgroundContext();
+    await deliver({ command: 'call', data: '7', flat: '12' }, context);
+    await jest.advanceTimersByTimeAsync(5000);
+    await deliver({ command: 'call', data: '7', flat: '12' }, context);
+    await deliver({ command: 'cancel_call', data: '7' }, context);
+    await deliver({ command: 'cancel' }, context);
+    expect(await noted()).toEqual([['7', '12', 'Лесная 1', 'Подъезд 2']]);
+  });
+
+  test.each<[string, Record<string, string>, boolean, string[][]]>([
+    [
+      'a call ignored while do not disturb is on',
+      { command: 'call', data: '7', flat: '12' },
+      true,
+      [['7', '12', 'Лесная 1', 'Подъезд 2']],
+    ],
+    [
+      'a call of a doorway the phone does not know',
+      { command: 'call', data: '8', flat: '12' },
+      false,
+      [],
+    ],
+    ['an "open"', { command: 'open', data: '7' }, false, []],
+  ])('%s', async (_, data, dnd, expected) => {
+    sharedPreferenceBacking.set('dnd', dnd);
+    await deliver(data);
+    expect(await noted()).toEqual(expected);
+    expect(callScreenDevice.shown).toHaveLength(0);
+  });
 });

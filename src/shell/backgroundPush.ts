@@ -1,3 +1,4 @@
+import type { Doorway } from '../models/doorway_model';
 import { callScreen } from '../platform/callScreen/callScreen';
 import { debugLog, detach } from '../platform/log';
 import type { PreferenceStore } from '../platform/preferences/port';
@@ -5,6 +6,7 @@ import { keepBackgroundContextFor } from '../platform/push/backgroundWork';
 import type { PushMessage } from '../platform/push/port';
 import { uuidV4 } from '../platform/uuid/uuid';
 import { SqfliteDB } from '../storage/SqfliteDB';
+import { noteRinging } from '../storage/missedCalls';
 import { intercomCall } from './intercomCall';
 import { getSharedPreference, noCall, readFlag } from './preferences';
 
@@ -48,7 +50,12 @@ async function handleInBackground(message: PushMessage): Promise<void> {
   if (command === 'directcall') detach(store.setBool('direct', true));
   if (command === 'call') detach(store.setBool('direct', false));
   if (command !== 'call' && command !== 'directcall') return;
-  if (readFlag(store, 'dnd')) return;
+  if (readFlag(store, 'dnd')) {
+    const noted = noteIgnoredCall(data, flat);
+    keepBackgroundContextFor(noted);
+    detach(noted);
+    return;
+  }
   // The file opens during the wait, not after it; a failed open is tried again by the
   // lookup, whose failure is the one logged.
   new SqfliteDB().getDb().catch(() => undefined);
@@ -87,13 +94,14 @@ async function ringInBackground(
   // A message is outside input: whatever its type says, only texts are ids.
   if (waiting.cancelled || typeof doorwayId !== 'string' || typeof flat !== 'string') return;
   // Fails for a doorway the phone does not know: such a call never rings.
-  await new SqfliteDB().getDwForCall(doorwayId);
+  const doorway = await new SqfliteDB().getDwForCall(doorwayId);
   if (waiting.cancelled) return;
   detach(store.setString('dwid', doorwayId));
   detach(store.setString('flat', flat));
   await callScreen.clearAppNotifications();
   await callScreen.show(intercomCall(callId));
   await callScreen.clearAppNotifications();
+  await noteRingingLogged(doorwayId, flat, doorway);
   // The UI context brings up the call view on the same accept; opening a screen from here
   // would stack a second home screen when both contexts share the runtime.
   const stop = callScreen.subscribe(({ event, id }) => {
@@ -101,4 +109,21 @@ async function ringInBackground(
     if (event !== 'incoming') stop();
     if (event === 'accept') detach(callScreen.endAllCalls());
   });
+}
+
+/** A failed note costs the list one call, never the ring. */
+async function noteRingingLogged(doorwayId: string, flat: string, doorway: Doorway) {
+  try {
+    await noteRinging({ ...doorway, doorway_id: doorwayId, flat });
+  } catch (error) {
+    debugLog(error);
+  }
+}
+
+/** Do not disturb rings nothing, yet the resident learns who rang. */
+async function noteIgnoredCall(doorwayId: unknown, flat: unknown): Promise<void> {
+  if (typeof doorwayId !== 'string' || typeof flat !== 'string') return;
+  const doorway = await new SqfliteDB().getDwForCall(doorwayId).catch(() => null);
+  // A doorway the phone does not know would not have rung either.
+  if (doorway !== null) await noteRingingLogged(doorwayId, flat, doorway);
 }

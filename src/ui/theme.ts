@@ -71,6 +71,8 @@ export const palette = {
   speedButton: 'rgba(0, 0, 0, 0.55)',
   /** The debt button of the doorway line. */
   debt: '#EF5350',
+  /** The count of missed calls not yet seen, under white digits. */
+  badge: '#C62828',
   /** The side menu's panel and its header. */
   menu: '#212121',
   menuHeader: blue[700],
@@ -105,6 +107,8 @@ export const fontFamily = 'Roboto';
 /** Type sizes by role. */
 export const typeSize = {
   caption: 10,
+  /** The digits of a count badge. */
+  badge: 11,
   /** The small title of a screen about one doorway or account. */
   smallTitle: 12,
   label: 14,
