@@ -37,20 +37,10 @@ export const fileMinute = (t: Date): string =>
 /** "HH" of the hour a cell starts, followed by ":00". */
 export const hourLabel = (t: Date): string => `${two(t.getHours())}:00`;
 
-/** Reads "dd.MM.yyyy HH:mm:ss"; null when the text is not such a moment. */
-export function parseDepthMoment(text: string): Date | null {
-  const m = /^(\d{2})\.(\d{2})\.(\d{4}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
-  if (!m) return null;
-  const [day, month, year, hours, minutes, seconds] = m.slice(1).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
+/** The local moment of these fields; null when one is out of range (it would roll over). */
+function checkedMoment(fields: number[]): Date | null {
+  const [year = 0, month = 0, day = 0, hours = 0, minutes = 0, seconds = 0] = fields;
   const t = new Date(year, month - 1, day, hours, minutes, seconds);
-  // A day or hour out of range would roll over into another moment.
   const same =
     t.getFullYear() === year &&
     t.getMonth() === month - 1 &&
@@ -59,6 +49,20 @@ export function parseDepthMoment(text: string): Date | null {
     t.getMinutes() === minutes &&
     t.getSeconds() === seconds;
   return same ? t : null;
+}
+
+/** Reads "dd.MM.yyyy HH:mm:ss"; null when the text is not such a moment. */
+export function parseDepthMoment(text: string): Date | null {
+  const m = /^(\d{2})\.(\d{2})\.(\d{4}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [day, month, year, ...time] = m.slice(1).map(Number);
+  return checkedMoment([year ?? 0, month ?? 0, day ?? 0, ...time]);
+}
+
+/** Reads the journal's "yyyy-MM-dd HH:mm:ss"; null when the text is not such a moment. */
+export function parseYearFirstMoment(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  return m ? checkedMoment(m.slice(1).map(Number)) : null;
 }
 
 /** How far back and forward the recording reaches. */

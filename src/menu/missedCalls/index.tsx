@@ -1,5 +1,6 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { dayAndMinute } from '../../calls/archiveTime';
 import { FormButton } from '../../controls/FormButton';
 import { detach } from '../../platform/log';
 import { useAppServices } from '../../shell/services';
@@ -8,7 +9,7 @@ import { Centred, loadFailedText } from '../centred';
 import { entryStyles } from '../entryStyles';
 import { SnapshotImage } from '../screens/SnapshotImage';
 import { useScreenState } from '../useScreenState';
-import { MissedCallsState, ringTimeText } from './state';
+import { MissedCallsState } from './state';
 
 export const missedCallsTitle = 'Пропущенные вызовы';
 
@@ -29,7 +30,7 @@ export function MissedCalls() {
           keyExtractor={(call) => String(call.id)}
           renderItem={({ item }) => {
             const image = state.images.get(item.id);
-            const time = ringTimeText(item.rangAt);
+            const time = dayAndMinute(item.rangAt);
             const place = [item.doorway_name, item.addres].filter((t) => t !== '').join(', ');
             return (
               <View

@@ -1,4 +1,5 @@
 import { snapshotAddress } from '../../addresses';
+import { parseYearFirstMoment } from '../../calls/archiveTime';
 import type { HttpClientIC } from '../../http';
 import type { Scr } from '../../models/scr_model';
 import { Notifier } from '../../notifier';
@@ -14,37 +15,12 @@ import {
 /** A snapshot further than this from the ring shows some other visitor. */
 export const snapshotReachMs = 5 * 60_000;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The ring's start in the resident's local time. */
-export function ringTimeText(at: Date): string {
-  return (
-    `${pad(at.getDate())}.${pad(at.getMonth() + 1)}.${at.getFullYear()} ` +
-    `${pad(at.getHours())}:${pad(at.getMinutes())}`
-  );
-}
-
-/** A snapshot's "yyyy-MM-dd HH:mm:ss" (the phone's time) as a moment; null if it is not one. */
-function snapshotMoment(time: string): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(time);
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  return new Date(y, mo - 1, d, h, mi, s).getTime();
-}
-
 /** The snapshot taken nearest `at`, if one is within reach. */
 export function nearestSnapshot(entries: readonly Scr[], at: Date): Scr | null {
   let best: Scr | null = null;
   let bestGap = snapshotReachMs;
   for (const entry of entries) {
-    const moment = snapshotMoment(entry.time);
+    const moment = parseYearFirstMoment(entry.time)?.getTime() ?? null;
     if (moment === null) continue;
     const gap = Math.abs(moment - at.getTime());
     if (gap <= bestGap) {
