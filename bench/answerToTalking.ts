@@ -1,10 +1,8 @@
 // Answer to talking in Chromium against Kamailio and the simulated panel: the app's home state
 // answering with SIP not yet registered (REGISTER, the waiting-call request that makes the
 // panel call, INVITE to confirmed), beside a bare SIP-library peer registering the same account
-// and answering the same panel through the same Kamailio. Then the app again with a TURN
-// server that swallows every packet, the case loopback otherwise never shows.
+// and answering the same panel through the same Kamailio.
 // Alone: node --import tsx bench/answerToTalking.ts
-import { createSocket, type Socket } from 'node:dgram';
 import { once } from 'node:events';
 
 import type { Browser, Page } from 'playwright-core';
@@ -20,11 +18,9 @@ import { median, runAlone, type BenchRow } from './table';
 // they are free.
 const host = '127.0.0.1';
 const sipPort = 8088;
-const turnPort = 34789;
 // The seeded world: the demo phone lives in flat 12 behind doorway 11.
 const call = { flat: '12', doorwayId: '11', imei: '860000000000011' };
 const runs = 10;
-const runsWithSilentTurn = 5;
 const bench = 'P2 answer → talking';
 /** The home state's own wait between a call answered in advance arriving and its answer. */
 const answerWaitMs = 100;
@@ -32,8 +28,6 @@ const answerWaitMs = 100;
 /** Page clock times of the steps, from the page's SIP socket and its service requests. */
 interface Steps {
   start: number;
-  candidate: number;
-  gathered: number;
   registered: number;
   invite: number;
   confirmed: number;
@@ -42,17 +36,6 @@ interface Steps {
 // Page-side scripts are texts: the bench's own compiled helpers do not exist in the page.
 const timeSteps = `window.steps = {};
 const first = (name) => { window.steps[name] ??= performance.now(); };
-// The answer's gathering: its first candidate and its end, as the browser reports them.
-const BrowserConnection = window.RTCPeerConnection;
-window.RTCPeerConnection = class extends BrowserConnection {
-  constructor(...args) {
-    super(...args);
-    this.addEventListener('icecandidate', ({ candidate }) => candidate && first('candidate'));
-    this.addEventListener('icegatheringstatechange', () => {
-      if (this.iceGatheringState === 'complete') first('gathered');
-    });
-  }
-};
 const Native = window.WebSocket;
 window.WebSocket = class extends Native {
   constructor(...args) {
@@ -76,7 +59,6 @@ interface Split {
   toInvite: number[];
   inviteToConfirmed: number[];
   total: number[];
-  gathering: number[];
 }
 
 function split(all: Steps[]): Split {
@@ -85,7 +67,6 @@ function split(all: Steps[]): Split {
     toInvite: all.map((s) => s.invite - s.registered),
     inviteToConfirmed: all.map((s) => s.confirmed - s.invite),
     total: all.map((s) => s.confirmed - s.start),
-    gathering: all.map((s) => s.gathered - s.candidate),
   };
 }
 
@@ -194,13 +175,6 @@ async function bareCalls(bed: Bed, url: string): Promise<Steps[]> {
   return all;
 }
 
-/** A TURN address that swallows every packet, as an unreachable relay does on a real network. */
-async function silentTurn(): Promise<Socket> {
-  const socket = createSocket('udp4');
-  await new Promise<void>((resolve) => socket.bind(turnPort, host, resolve));
-  return socket;
-}
-
 export async function answerToTalkingRows(): Promise<BenchRow[]> {
   const bed = new Bed();
   const appPageServed = await servePage(await bundleForWeb('e2e/pages/call.ts', appPage), 'call');
@@ -209,13 +183,6 @@ export async function answerToTalkingRows(): Promise<BenchRow[]> {
     await bed.start();
     const bare = split(await bareCalls(bed, barePage.url));
     const app = split(await appCalls(bed, appPageServed.url, runs));
-    const sink = await silentTurn();
-    let swallowed: Split;
-    try {
-      swallowed = split(await appCalls(bed, appPageServed.url, runsWithSilentTurn));
-    } finally {
-      sink.close();
-    }
     const peer = (values: number[]) => ({ name: 'bare SIP library', value: median(values) });
     const row = (
       figure: string,
@@ -247,18 +214,6 @@ export async function answerToTalkingRows(): Promise<BenchRow[]> {
         peer(bare.toInvite),
       ),
       row('  INVITE → confirmed', app.inviteToConfirmed, peer(bare.inviteToConfirmed)),
-      row(`app, TURN swallowing packets, total, median of ${runsWithSilentTurn}`, swallowed.total, {
-        name: 'app, TURN port closed',
-        value: median(app.total),
-      }),
-      row('  INVITE → confirmed', swallowed.inviteToConfirmed, {
-        name: 'app, TURN port closed',
-        value: median(app.inviteToConfirmed),
-      }),
-      row('  first candidate → gathering complete', swallowed.gathering, {
-        name: 'app, TURN port closed',
-        value: median(app.gathering),
-      }),
     ];
   } finally {
     await bed.stop();

@@ -10,7 +10,7 @@ import { startService, type RunningService } from '../devservice/service';
 import { bundleForWeb, launchChromium, servePage } from '../e2e/harness';
 import { servePreview } from '../scripts/previewServer';
 import { exportedPreview } from './preview';
-import { median, runAlone, type BenchRow } from './table';
+import { attempt, isFailed, median, runAlone, type BenchRow, type Failed } from './table';
 
 declare const window: Window & {
   video: {
@@ -160,9 +160,11 @@ async function playerAlone(browser: Browser, gateway: string): Promise<Figures> 
   }
 }
 
-/** A tap on a doorway card, away from its door button. */
+/** A tap on a doorway card, away from its door button (named "Открыть дверь: " and the card). */
 function tap(page: Page, card: string): Promise<void> {
-  return page.getByRole('button', { name: card }).click({ position: { x: 12, y: 12 } });
+  return page
+    .getByRole('button', { name: card, exact: true })
+    .click({ position: { x: 12, y: 12 } });
 }
 
 /** Doorways tapped on the grid of the exported app: each tap re-creates the player. */
@@ -189,43 +191,35 @@ export async function liveVideoRows(): Promise<BenchRow[]> {
   const browser = await launchChromium();
   try {
     const gateway = `http://127.0.0.1:${service.ports.stream}`;
-    const bare = await bareElement(browser, gateway);
-    const player = await playerAlone(browser, gateway);
-    const app = await tappedInTheApp(browser, service);
+    // Each way in on its own: one that fails gives rows saying so, the others their figures.
+    const bare = await attempt(() => bareElement(browser, gateway));
+    const player = await attempt(() => playerAlone(browser, gateway));
+    const app = await attempt(() => tappedInTheApp(browser, service));
     const wait = { name: 'the re-creation wait', value: recreationWaitMs };
+    const bareAs = (pick: keyof Figures) =>
+      isFailed(bare) ? undefined : { name: 'bare element', value: bare[pick] };
     const row = (
       figure: string,
-      value: number,
+      measured: Figures | Failed,
+      pick: keyof Figures,
       against?: BenchRow['against'],
       goal?: string,
     ): BenchRow => ({
       bench,
       figure,
-      value,
+      value: isFailed(measured) ? NaN : measured[pick],
       unit: 'ms',
+      ...(isFailed(measured) ? { missing: measured.failed } : {}),
       ...(against ? { against } : {}),
       ...(goal ? { goal } : {}),
     });
     return [
-      row('player: switch to first frame', player.firstFrame, {
-        name: 'bare element',
-        value: bare.firstFrame,
-      }),
-      row(
-        'player: behind newest frame at 30 s',
-        player.lag,
-        { name: 'bare element', value: bare.lag },
-        '≤ 500 ms',
-      ),
-      row('app: tap to first frame', app.firstFrame, wait),
-      row('app: tap to moving picture', app.moving, wait, '≤ 1000 ms'),
-      row(
-        'app: behind newest frame at 30 s',
-        app.lag,
-        { name: 'bare element', value: bare.lag },
-        '≤ 500 ms',
-      ),
-      row('bare element: to moving picture', bare.moving),
+      row('player: switch to first frame', player, 'firstFrame', bareAs('firstFrame')),
+      row('player: behind newest frame at 30 s', player, 'lag', bareAs('lag'), '≤ 300 ms'),
+      row('app: tap to first frame', app, 'firstFrame', wait),
+      row('app: tap to moving picture', app, 'moving', wait, '≤ 500 ms'),
+      row('app: behind newest frame at 30 s', app, 'lag', bareAs('lag'), '≤ 300 ms'),
+      row('bare element: to moving picture', bare, 'moving'),
     ];
   } finally {
     await browser.close();

@@ -56,6 +56,24 @@ export function formatTable(rows: readonly BenchRow[]): string {
   return [format(head), format(widths.map((w) => '-'.repeat(w))), ...lines.map(format)].join('\n');
 }
 
+/** A part of a bench that could not be measured: its figures become rows saying why. */
+export interface Failed {
+  failed: string;
+}
+
+/** The part's figures, or why it failed, so that one failing part leaves the others' rows. */
+export async function attempt<T>(part: () => Promise<T>): Promise<T | Failed> {
+  try {
+    return await part();
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    return { failed: `failed: ${text.split('\n')[0] ?? ''}` };
+  }
+}
+
+export const isFailed = (value: unknown): value is Failed =>
+  typeof value === 'object' && value !== null && 'failed' in value;
+
 /**
  * Runs one bench file alone, on a network of its own with only the loopback interface (the
  * bench reruns itself there): prints its table, or its failure.
