@@ -24,7 +24,6 @@ describe('main', () => {
       if (name === failAt) throw new Error(`${name} failed`);
     };
     const startup: Startup = {
-      bindToolkit: () => step('bind'),
       push: {
         initialize: async (appName) => step(`push ${appName}`),
         setForegroundPresentationOptions: async (o) => step(`presentation ${JSON.stringify(o)}`),
@@ -43,17 +42,14 @@ describe('main', () => {
   it('runs the steps in order', async () => {
     const { steps, startup } = recordingStartup();
     await main(startup);
-    expect(steps).toEqual(['bind', 'push dev', presentation, 'agent', 'run']);
+    expect(steps).toEqual(['push dev', presentation, 'agent', 'run']);
   });
 
-  it.each(['bind', 'push dev', presentation, 'agent'])(
-    'starts no UI when "%s" fails',
-    async (failing) => {
-      const { steps, startup } = recordingStartup(failing);
-      await expect(main(startup)).rejects.toThrow('failed');
-      expect(steps).not.toContain('run');
-    },
-  );
+  it.each(['push dev', presentation, 'agent'])('starts no UI when "%s" fails', async (failing) => {
+    const { steps, startup } = recordingStartup(failing);
+    await expect(main(startup)).rejects.toThrow('failed');
+    expect(steps).not.toContain('run');
+  });
 
   it('gives the push library every option its app set-up insists on', () => {
     // The phone's push library checks these before it makes the app, and refuses the app

@@ -8,7 +8,7 @@ import { createHolders, HoldersContext } from './shell/holders';
 import { appServices, AppServicesProvider } from './shell/services';
 import { appTitle } from './ui/appTitle';
 import { appTheme } from './ui/theme';
-import { bindToolkit, runApp } from './appRoot';
+import { runApp } from './appRoot';
 import { HomeState } from './calls/homeState';
 import { config } from './config';
 import { NoticeLine } from './controls/NoticeLine';
@@ -54,17 +54,18 @@ export function MyApp({ helper }: { helper: SipUserAgent }) {
 }
 
 export interface Startup {
-  bindToolkit(): void;
   push: Pick<PushClient, 'initialize' | 'setForegroundPresentationOptions'>;
   createSipUserAgent(): SipUserAgent;
   runApp(root: ReactElement): void;
 }
 
-const platformStartup: Startup = { bindToolkit, push: pushClient, createSipUserAgent, runApp };
+const platformStartup: Startup = { push: pushClient, createSipUserAgent, runApp };
 
-/** Each step finishes before the next; a step that fails leaves the app without its UI. */
+/**
+ * Runs when the platform first shows the root (the entry has bound the toolkit by then). Each
+ * step finishes before the next; a step that fails leaves the app without its UI.
+ */
 export async function main(startup: Startup = platformStartup): Promise<void> {
-  startup.bindToolkit();
   await startup.push.initialize('dev', config.pushProjectOptions);
   await startup.push.setForegroundPresentationOptions({ alert: false, badge: false, sound: false });
   const agent = startup.createSipUserAgent();
