@@ -13,6 +13,24 @@ const root = join(__dirname, '..');
  * a background context the phone starts for one message.
  */
 export async function nodeApp<T>(entry: string): Promise<{ load(): T }> {
+  const text = await nodeBundle(entry);
+  const wrapped = runInThisContext(`(function (exports, require, module) {${text}\n})`) as (
+    exports: object,
+    require: NodeRequire,
+    module: { exports: object },
+  ) => void;
+  const requireFromRoot = createRequire(join(root, entry));
+  return {
+    load() {
+      const module = { exports: {} };
+      wrapped(module.exports, requireFromRoot, module);
+      return module.exports as T;
+    },
+  };
+}
+
+/** The entry's bundle for Node (CommonJS; packages are required from node_modules). */
+export async function nodeBundle(entry: string): Promise<string> {
   const result = await build({
     entryPoints: [join(root, entry)],
     bundle: true,
@@ -26,17 +44,5 @@ export async function nodeApp<T>(entry: string): Promise<{ load(): T }> {
   });
   const file = result.outputFiles[0];
   if (file === undefined) throw new Error(`esbuild gave no output for ${entry}`);
-  const wrapped = runInThisContext(`(function (exports, require, module) {${file.text}\n})`) as (
-    exports: object,
-    require: NodeRequire,
-    module: { exports: object },
-  ) => void;
-  const requireFromRoot = createRequire(join(root, entry));
-  return {
-    load() {
-      const module = { exports: {} };
-      wrapped(module.exports, requireFromRoot, module);
-      return module.exports as T;
-    },
-  };
+  return file.text;
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 let exported: string | undefined;
+let exportedForAndroid: string | undefined;
 
 /**
  * The browser preview exported as `npm run export:web` makes it (with source maps, so the
@@ -25,5 +26,36 @@ export function exportedPreview(): string {
     },
   );
   exported = dir;
+  return dir;
+}
+
+/**
+ * The Android bundle as `expo export --platform android` makes it, but left as JavaScript (no
+ * bytecode) and with its source map, so its modules can be named; or the one
+ * BENCH_ANDROID_DIR names.
+ */
+export function exportedAndroid(): string {
+  exportedForAndroid ??= process.env.BENCH_ANDROID_DIR;
+  if (exportedForAndroid !== undefined) return exportedForAndroid;
+  const dir = mkdtempSync(join(tmpdir(), 'intercom-bench-android-'));
+  execFileSync(
+    'npx',
+    [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--output-dir',
+      dir,
+      '--source-maps',
+      '--no-bytecode',
+    ],
+    {
+      cwd: join(__dirname, '..'),
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: 'ignore',
+    },
+  );
+  exportedForAndroid = dir;
   return dir;
 }

@@ -2,6 +2,7 @@
 // The run moves itself onto a network of its own with only the loopback interface first.
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { answerToTalkingRows } from './answerToTalking';
+import { backgroundEntryRows } from './backgroundEntry';
 import { doorwaySyncRows } from './doorwaySync';
 import { liveVideoRows } from './liveVideo';
 import { previewLoadRows } from './previewLoad';
@@ -16,6 +17,7 @@ interface Bench {
 }
 
 const benches: Bench[] = [
+  { name: 'P1 background context', rows: backgroundEntryRows },
   { name: 'P1 push → ringing, Node', rows: nodeRingRows },
   { name: 'P1 push → ringing, preview', rows: previewRingRows },
   { name: 'P2 answer → talking', rows: answerToTalkingRows },

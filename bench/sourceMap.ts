@@ -74,3 +74,19 @@ export function packageOf(source: string): string {
   const [scope = '', name = ''] = source.slice(at + 'node_modules/'.length).split('/');
   return scope.startsWith('@') ? `${scope}/${name}` : scope;
 }
+
+/** The first source each generated line's mappings name (undefined: none). */
+export function firstSourceByLine(map: SourceMap): (string | undefined)[] {
+  let sourceIndex = 0;
+  return map.mappings.split(';').map((line) => {
+    let first: string | undefined;
+    for (const segment of line.split(',')) {
+      if (segment.length === 0) continue;
+      const sourceDelta = decodeSegment(segment)[1];
+      if (sourceDelta === undefined) continue;
+      sourceIndex += sourceDelta;
+      first ??= map.sources[sourceIndex];
+    }
+    return first;
+  });
+}
