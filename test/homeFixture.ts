@@ -129,6 +129,10 @@ export class FakeIntercomService {
   archiveDepth = { status: 200, body: '{}' };
   /** The status `get_doorway` answers with (its list only with 200). */
   doorwayStatus = 200;
+  /** The balance service's `saldo` by account ("{}" for another); null: a reply that is no JSON. */
+  saldos = new Map<string, string | null>();
+  /** The accounts whose balance was asked for, in order (kept apart from `lines`). */
+  readonly balanceAsks: string[] = [];
   /** The snapshot journal's reply (times in the service's zone). */
   snapshots: object[] = [];
   /** Leaves `get_doorway` unanswered until `release`. */
@@ -178,6 +182,8 @@ export class FakeIntercomService {
     this.doorwayStatus = 200;
     this.archiveDepth = { status: 200, body: '{}' };
     this.snapshots = [];
+    this.saldos.clear();
+    this.balanceAsks.length = 0;
     this.lines.length = 0;
   }
 
@@ -212,6 +218,14 @@ export class FakeIntercomService {
       reply(res, this.callWaiting ? 200 : 404);
       return;
     } else if (path === '/mqtt') {
+      // The home screen asks for balances on its own whenever a doorway becomes current.
+      if (body.ctp === 'balance') {
+        this.balanceAsks.push(body.command ?? '');
+        const saldo = this.saldos.get(body.command ?? '');
+        const json = JSON.stringify({ l_schet: Number(body.command), saldo, shop_id: 1 });
+        reply(res, 200, saldo === undefined ? '{}' : saldo === null ? 'no balance' : json);
+        return;
+      }
       this.lines.push(`mqtt ${body.topic} ${body.command}`);
       if (body.command === 'A') {
         reply(res, this.archiveDepth.status, this.archiveDepth.body);

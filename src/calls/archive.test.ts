@@ -6,6 +6,7 @@ import {
   resetDevices,
   startHome,
   until,
+  settle,
 } from '../../test/homeFixture';
 import { config } from '../config';
 import { datePickerDevice } from '../platform/datePicker/datePicker.node';
@@ -42,8 +43,10 @@ beforeEach(() => {
   log = [];
   restoreSink = setLogSink((line) => log.push(line));
 });
-afterEach(() => {
+afterEach(async () => {
   jest.clearAllTimers();
+  // The balance the state asked for on its own when a doorway became current.
+  await settle(50);
   removeHomeFiles();
   setLogSink(restoreSink);
   jest.useRealTimers();

@@ -22,6 +22,7 @@ import {
 } from '../platform/sip/port';
 import type { PlayingState, VideoPlayerController } from '../platform/video/port';
 import * as relayedArchive from './archive';
+import { balanceForCurrent, type BalanceCache, type BalanceHub } from './balanceLoad';
 import type { ArchiveHub } from './archiveButton';
 import * as callFlow from './callFlow';
 import type { CallHub } from './callControls';
@@ -82,7 +83,8 @@ export class HomeState
     ChoiceHub,
     MenuHub,
     ArchiveHub,
-    MissedHub
+    MissedHub,
+    BalanceHub
 {
   uaSettings: SipSettings = idleSipSettings;
   readonly httpClient: HttpClientIC;
@@ -103,8 +105,9 @@ export class HomeState
   phoneNumber = '';
   /** Why the phone's data cannot be read now, shown in place of the doorways; null while it can. */
   dataProblem: string | null = null;
-  currentDoorway: Doorway = dataLoading.placeholderDoorway();
+  private current: Doorway = dataLoading.placeholderDoorway();
   balance: Bal = defaultBal();
+  readonly balances: BalanceCache = new Map();
   doNotDisturb = false;
   callConnected = false;
   speakerOn = false;
@@ -173,6 +176,16 @@ export class HomeState
       autoPlay: false,
       options: firstPlayer,
     });
+  }
+
+  get currentDoorway(): Doorway {
+    return this.current;
+  }
+
+  /** The doorway shown and called about; its account's debt follows it. */
+  set currentDoorway(d: Doorway) {
+    this.current = d;
+    balanceForCurrent(this);
   }
 
   get doorwaysFuture(): Promise<DoorwayList> {

@@ -18,8 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => bridge.close());
 
-// Nothing loads the home state's balance yet, so the running app never shows this button:
-// the field is set by hand here.
+// The doorway line drawn alone: the balance the home state would load is set by hand.
 test('the doorway panel’s debt button opens the balance of the current doorway’s account', async () => {
   const hub = new FakeHomeHub();
   hub.currentDoorway = doorway({
