@@ -73,6 +73,11 @@ test('a call while the page is shown: answer, talk, mute, loudspeaker, open the 
   }
   await shot(page, 'j1-ringing');
   await assertUsable(page, 'the ringing call view');
+  // The call view takes the keyboard's focus: Enter answers.
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+    'Ответить',
+  );
   await answerAndTalk(page);
   const before = await received(page);
   // Media keeps arriving: more sound and picture than a moment ago.

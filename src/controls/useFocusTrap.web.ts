@@ -1,7 +1,7 @@
 import { useEffect, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-import { trapFocus } from '../ui/focusTrap.web';
+import { focusFirst, trapFocus } from '../ui/focusTrap.web';
 
 /** A dialog drawn in the page takes the keyboard's focus while open and keeps it. */
 export function useFocusTrap(dialog: RefObject<View | null>, open: boolean): void {
@@ -11,4 +11,16 @@ export function useFocusTrap(dialog: RefObject<View | null>, open: boolean): voi
     if (!open || element === null) return;
     return trapFocus(element);
   }, [dialog, open]);
+}
+
+/**
+ * Controls that come up for the user to act on (a call's) take the keyboard's focus when they
+ * appear, unless a dialog holds it.
+ */
+export function useFocusOnShow(part: RefObject<View | null>): void {
+  useEffect(() => {
+    const element = part.current as unknown as HTMLElement | null;
+    if (element === null || document.activeElement?.closest('[aria-modal="true"], dialog')) return;
+    focusFirst(element);
+  }, [part]);
 }

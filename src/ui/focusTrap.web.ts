@@ -1,6 +1,23 @@
 const focusable =
   'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"]), [role="button"], [role="switch"]';
 
+/** The controls of a part of the page that can take the focus now, in page order. */
+function controlsIn(part: HTMLElement): HTMLElement[] {
+  return [...part.querySelectorAll<HTMLElement>(focusable)].filter(
+    (element) => !element.hasAttribute('disabled') && element.getClientRects().length > 0,
+  );
+}
+
+/** Gives the focus to the first control of a part of the page (or to the part itself). */
+export function focusFirst(part: HTMLElement): void {
+  const [control] = controlsIn(part);
+  if (control) control.focus();
+  else {
+    part.tabIndex = -1;
+    part.focus();
+  }
+}
+
 /**
  * Keeps the keyboard's focus inside a dialog drawn in the page: it takes the focus when
  * shown, Tab and Shift+Tab go round its controls, and focus that escapes (a click behind it)
@@ -8,18 +25,8 @@ const focusable =
  */
 export function trapFocus(dialog: HTMLElement): () => void {
   const before = document.activeElement as HTMLElement | null;
-  const controls = () =>
-    [...dialog.querySelectorAll<HTMLElement>(focusable)].filter(
-      (element) => !element.hasAttribute('disabled') && element.getClientRects().length > 0,
-    );
-  const first = () => {
-    const [control] = controls();
-    if (control) control.focus();
-    else {
-      dialog.tabIndex = -1;
-      dialog.focus();
-    }
-  };
+  const controls = () => controlsIn(dialog);
+  const first = () => focusFirst(dialog);
   const key = (event: KeyboardEvent) => {
     if (event.key !== 'Tab') return;
     const all = controls();

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useHolder } from '../../shell/holders';
@@ -11,6 +12,7 @@ import {
 } from '../../calls/callControls';
 import { doorLook, pressCallDoorButton } from '../../calls/doors';
 import { ActionButton } from '../../controls/ActionButton';
+import { useFocusOnShow } from '../../controls/useFocusTrap';
 import { doorColours } from '../doorways/DoorButton';
 import type { HomeHub } from '../homeHub';
 
@@ -52,8 +54,10 @@ export function CallDoorwayLine({ home }: { home: HomeHub }) {
 }
 
 export function RingingControls({ home }: { home: HomeHub }) {
+  const box = useRef<View>(null);
+  useFocusOnShow(box);
   return (
-    <View style={styles.controls}>
+    <View ref={box} style={styles.controls}>
       <View style={styles.row}>
         <ActionButton
           title="Ответить"
@@ -71,8 +75,10 @@ export function RingingControls({ home }: { home: HomeHub }) {
 export function AnsweredControls({ home }: { home: HomeHub }) {
   const mute = muteButtonFace(home.audioMuted);
   const speaker = speakerButtonFace(home.speakerOn);
+  const box = useRef<View>(null);
+  useFocusOnShow(box);
   return (
-    <View style={styles.controls}>
+    <View ref={box} style={styles.controls}>
       <View style={styles.row}>
         <ActionButton
           title={mute.title}
