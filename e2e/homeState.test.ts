@@ -3,11 +3,14 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { startService, type RunningService } from '../devservice/service';
+import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { servePreview } from '../scripts/previewServer';
 import { launchChromium } from './chromium';
 
 // The exported preview against the local intercom service, as a resident first opens it:
-// registration, the doorway list, then push messages while the page is in front.
+// registration, the doorway list, then push messages while the page is in front. The service
+// takes its usual ports, so the file runs on a network of its own.
+reexecOnLoopbackOnly(__filename);
 
 const shots = process.env.SHOTS_DIR;
 
