@@ -26,9 +26,7 @@ let damagedFileUnreported = false;
 export function openLocalDatabase(): Promise<SqliteDatabase> {
   return openDatabase(fileName, {
     version: 1,
-    onCreate: async (db) => {
-      for (const statement of creation) await db.run(statement);
-    },
+    creation,
     onDamaged: () => {
       damagedFileUnreported = true;
     },

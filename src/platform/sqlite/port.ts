@@ -27,8 +27,8 @@ export interface SqliteDatabase extends SqlStatements {
 export interface OpenOptions {
   /** The layout version the file is given when it is made. */
   version: number;
-  /** Makes the tables of a file that has none yet (a file of version 0). */
-  onCreate(db: SqlStatements): Promise<void>;
+  /** The statements that make the tables of a file that has none yet (a file of version 0). */
+  creation: readonly string[];
   /**
    * Told when the file could not be read and was moved aside under the name given (kept
    * beside it, never deleted); the file opened instead is a fresh one.

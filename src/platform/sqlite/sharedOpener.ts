@@ -9,6 +9,8 @@ import type {
 
 /** An adapter's open file: its statements, and closing it. */
 export interface RawDatabase extends SqlStatements {
+  /** Runs statements separated by semicolons, without parameters or rows, as one request. */
+  script(sql: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -86,20 +88,27 @@ async function openChecked(
   }
 }
 
-async function prepare(db: SqlStatements, options: OpenOptions): Promise<void> {
+/** The file's check and its layout version, in one read. */
+const checkAndVersion =
+  'SELECT (SELECT quick_check FROM pragma_quick_check) AS quick_check, ' +
+  '(SELECT user_version FROM pragma_user_version) AS user_version';
+
+// In the browser every request is a round trip to the database worker: opening the file
+// takes two, one read and one script, whatever the layout needs.
+async function prepare(db: RawDatabase, options: OpenOptions): Promise<void> {
   // Reads every page of the file's tables, so a damaged page shows now, not at a later read;
   // before any setting is written, so that a damaged file is kept as it was found.
-  const [check] = await db.all('PRAGMA quick_check');
-  if (check?.quick_check !== 'ok') {
-    throw new Error(`database disk image is malformed: ${String(check?.quick_check)}`);
+  const [row] = await db.all(checkAndVersion);
+  if (row?.quick_check !== 'ok') {
+    // Its findings may run over several lines: the log keeps them on one.
+    const found = String(row?.quick_check).replace(/\s+/g, ' ');
+    throw new Error(`database disk image is malformed: ${found}`);
   }
-  for (const setting of journalSettings) await db.run(setting);
-  const [row] = await db.all('PRAGMA user_version');
-  if (row?.user_version === 0) {
-    await options.onCreate(db);
-    // The version is an integer of our own, never outside input.
-    await db.run(`PRAGMA user_version = ${Math.trunc(options.version)}`);
-  }
+  const script = [...journalSettings];
+  // The version is an integer of our own, never outside input.
+  if (row.user_version === 0)
+    script.push(...options.creation, `PRAGMA user_version = ${Math.trunc(options.version)}`);
+  await db.script(script.map((statement) => statement.replace(/;\s*$/, '')).join(';\n'));
 }
 
 /** The database with transactions: statements started during one run after it. */

@@ -59,6 +59,10 @@ function openFile(path: string): Promise<RawDatabase> {
       await null;
       return step(() => statement(sql).all(...params) as Record<string, string | number | null>[]);
     },
+    script: async (sql) => {
+      await null;
+      step(() => db.exec(sql));
+    },
     close: async () => {
       db.close();
     },

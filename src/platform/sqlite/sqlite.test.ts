@@ -15,7 +15,7 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const noTables = { version: 1, onCreate: () => Promise.resolve() };
+const noTables = { version: 1, creation: [] };
 
 describe('the database adapter', () => {
   it('opens a file with a write-ahead log synchronised at checkpoints', async () => {

@@ -1,7 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 import { Platform } from 'react-native';
 
-import { heldByAnotherTab } from './port';
+import { heldByAnotherTab, type SqlRow } from './port';
 import { sharedOpener, type RawDatabase } from './sharedOpener';
 import { androidDatabaseDirectory } from './sqliteDirectory';
 import { takeForThisTab } from './tabLock';
@@ -15,34 +15,53 @@ const directory =
 async function openFile(name: string): Promise<RawDatabase> {
   if (!(await takeForThisTab(name))) throw new Error(heldByAnotherTab);
   const db = await SQLite.openDatabaseAsync(name, undefined, directory);
-  // A write is compiled once and kept; a failed compile is forgotten. Reads are compiled per
-  // call: two reads of one kept statement at once would share its cursor.
-  const writes = new Map<string, Promise<SQLite.SQLiteStatement>>();
-  const write = (sql: string) => {
-    let compiled = writes.get(sql);
-    if (compiled === undefined) {
-      compiled = db.prepareAsync(sql);
-      writes.set(sql, compiled);
-      compiled.catch(() => writes.delete(sql));
+  // Each text is compiled once and kept (a failed compile is forgotten): in the browser each
+  // compile and finalisation is a round trip to the worker. A kept statement has one cursor,
+  // so the runs of one text wait for each other.
+  const kept = new Map<
+    string,
+    { compiled: Promise<SQLite.SQLiteStatement>; idle: Promise<unknown> }
+  >();
+  const onKept = <T>(sql: string, use: (statement: SQLite.SQLiteStatement) => Promise<T>) => {
+    let entry = kept.get(sql);
+    if (entry === undefined) {
+      const compiled = db.prepareAsync(sql);
+      entry = { compiled, idle: compiled };
+      kept.set(sql, entry);
+      compiled.catch(() => kept.delete(sql));
     }
-    return compiled;
+    const done = entry.idle.then(
+      () => entry.compiled.then(use),
+      () => entry.compiled.then(use),
+    );
+    entry.idle = done.catch(() => undefined);
+    return done;
   };
   return {
-    run: async (sql, params = []) => {
-      const result = await (await write(sql)).executeAsync([...params]);
-      // A statement that gave a row still holds its read until reset.
-      await result.resetAsync();
-    },
+    run: (sql, params = []) =>
+      onKept(sql, async (statement) => {
+        const result = await statement.executeAsync([...params]);
+        // A statement that gave a row still holds its read until reset.
+        await result.resetAsync();
+      }),
     all: async (sql, params = []) => {
       try {
-        return await db.getAllAsync(sql, [...params]);
+        return await onKept(sql, async (statement) => {
+          const result = await statement.executeAsync<SqlRow>([...params]);
+          try {
+            return await result.getAllAsync();
+          } finally {
+            await result.resetAsync();
+          }
+        });
       } catch (error) {
         throw await withSqliteMessage(db, sql, error);
       }
     },
+    script: (sql) => db.execAsync(sql),
     close: async () => {
       // A statement whose last run failed reports that failure again as it is finalised.
-      for (const compiled of writes.values()) {
+      for (const { compiled } of kept.values()) {
         await compiled.then((statement) => statement.finalizeAsync()).catch(() => undefined);
       }
       await db.closeAsync();
