@@ -1,9 +1,12 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { runApp } from './appRoot';
 import { fakePush } from './platform/push/push.node';
+import { tempFolder } from '../test/tempFolders';
 
 const mockEvaluated: string[] = [];
 let mockRoot: ComponentType | undefined;
@@ -25,10 +28,14 @@ jest.mock('./main', () => {
 });
 
 describe('the entry', () => {
-  it('registers the background handler without evaluating the app, which starts once the root is shown', async () => {
+  it('registers the background handler and opens the database without evaluating the app, which starts once the root is shown', async () => {
+    const dir = tempFolder('intercom-entry-');
+    process.env.INTERCOM_DB_DIR = dir;
     require('../index');
     expect(fakePush.backgroundHandler).not.toBeNull();
     expect(mockEvaluated).toEqual([]);
+    await waitFor(() => expect(existsSync(join(dir, 'intercom.db'))).toBe(true));
+    delete process.env.INTERCOM_DB_DIR;
     if (mockRoot === undefined) throw new Error('no root component registered');
     const Root = mockRoot;
     const { rerender } = render(<Root />);
