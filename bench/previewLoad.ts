@@ -78,13 +78,20 @@ function bundleRows(dir: string): BenchRow[] {
 }
 
 // Page-side scripts are texts: the bench's own compiled helpers do not exist in the page.
-const watchFirstScreen = `window.firstScreenDrawn = new Promise((resolve) => {
+const watchFirstScreen = `window.workerMessages = 0;
+const post = Worker.prototype.postMessage;
+// Every request to the database worker (the only worker of the app) is one round trip.
+Worker.prototype.postMessage = function (...args) {
+  window.workerMessages += 1;
+  return post.apply(this, args);
+};
+window.firstScreenDrawn = new Promise((resolve) => {
   const check = () => {
     const field = document.querySelector(${JSON.stringify(firstScreen)});
     if (field === null || field.getClientRects().length === 0) return;
     observer.disconnect();
     // The frame after the field is in the page is the one that draws it.
-    requestAnimationFrame(() => resolve(performance.now()));
+    requestAnimationFrame(() => resolve([performance.now(), window.workerMessages]));
   };
   const observer = new MutationObserver(check);
   document.addEventListener('DOMContentLoaded', () => {
@@ -95,17 +102,24 @@ const watchFirstScreen = `window.firstScreenDrawn = new Promise((resolve) => {
 
 /** The peer: a page of one script that draws a frame at once, served the same way. */
 const blankPage = `window.firstScreenDrawn = new Promise((resolve) => {
-  requestAnimationFrame(() => resolve(performance.now()));
+  requestAnimationFrame(() => resolve([performance.now(), 0]));
 });`;
 
-/** Milliseconds from navigation to the first screen drawn, in a fresh context. */
-async function coldLoad(browser: Browser, url: string, watch = watchFirstScreen): Promise<number> {
+/**
+ * Milliseconds from navigation to the first screen drawn, in a fresh context, and the
+ * requests sent to the database worker by then.
+ */
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  watch = watchFirstScreen,
+): Promise<[number, number]> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     await context.addInitScript({ content: watch });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    return await page.evaluate<number>('window.firstScreenDrawn');
+    return await page.evaluate<[number, number]>('window.firstScreenDrawn');
   } finally {
     await context.close();
   }
@@ -121,10 +135,13 @@ export async function previewLoadRows(): Promise<BenchRow[]> {
     // A first load off the clock warms the server's file cache and the browser's compiler.
     await coldLoad(browser, preview.url);
     const times: number[] = [];
+    const requests: number[] = [];
     const blanks: number[] = [];
     for (let run = 0; run < runs; run++) {
-      times.push(await coldLoad(browser, preview.url));
-      blanks.push(await coldLoad(browser, blank.url, blankPage));
+      const [time, sent] = await coldLoad(browser, preview.url);
+      times.push(time);
+      requests.push(sent);
+      blanks.push((await coldLoad(browser, blank.url, blankPage))[0]);
     }
     rows.push({
       bench,
@@ -133,6 +150,12 @@ export async function previewLoadRows(): Promise<BenchRow[]> {
       unit: 'ms',
       against: { name: 'a blank page', value: median(blanks) },
       goal: '≤ 400 ms',
+    });
+    rows.push({
+      bench,
+      figure: '  requests to the database worker by then, median',
+      value: median(requests),
+      unit: 'cells',
     });
   } finally {
     await browser.close();
