@@ -26,6 +26,7 @@ class RecordingUa {
 /** A library still loading: `load()` lets it in. */
 function loadingLibrary() {
   const made: RecordingUa[] = [];
+  let asked = 0;
   let load = () => {};
   const loading = new Promise<UaFactory>((resolve) => {
     load = () => resolve((configuration) => new RecordingUa(made, configuration));
@@ -34,7 +35,11 @@ function loadingLibrary() {
     load();
     await new Promise((resolve) => setImmediate(resolve));
   };
-  return { libraryUa: loadedLater(loading), made, loaded };
+  const libraryUa = loadedLater(() => {
+    asked += 1;
+    return loading;
+  });
+  return { libraryUa, made, loaded, asked: () => asked };
 }
 
 const account: UAConfiguration = {
@@ -66,10 +71,14 @@ describe('a UA asked for while the SIP library loads', () => {
     expect(made[0]?.did.slice(-2)).toEqual(['on unregistered', 'stop']);
   });
 
-  it('is the library UA itself, refusing an account at once, once the library is in', async () => {
-    const { libraryUa, made, loaded } = loadingLibrary();
+  it('loads the library for the first UA asked for, once, and is then the library UA itself, refusing an account at once', async () => {
+    const { libraryUa, made, loaded, asked } = loadingLibrary();
+    expect(asked()).toBe(0);
+    libraryUa(account);
+    libraryUa(account);
     await loaded();
-    expect(libraryUa(account)).toBe(made[0]);
+    expect(asked()).toBe(1);
+    expect(libraryUa(account)).toBe(made[2]);
     expect(() => libraryUa({ ...account, uri: 'refused' })).toThrow('secret-sip-pass');
   });
 

@@ -12,18 +12,25 @@ export interface UaCore {
 export type UaFactory = (configuration: UAConfiguration) => UaCore;
 
 /**
- * The UA of a library that is still loading: made at once once it is in (a refused account
- * throws then, as the library does); before that, a stand-in that keeps the listeners and
- * the start for it, and logs an account the library refuses.
+ * The UA of a library loaded when the first UA is asked for: made at once once it is in (a
+ * refused account throws then, as the library does); before that, a stand-in that keeps the
+ * listeners and the start for it, and logs an account the library refuses.
  */
-export function loadedLater(loading: Promise<UaFactory>): UaFactory {
+export function loadedLater(load: () => Promise<UaFactory>): UaFactory {
   let library: UaFactory | undefined;
-  loading.then(
-    (loaded) => (library = loaded),
-    (error: unknown) => debugLog('SIP library not loaded:', error),
-  );
+  let started: Promise<UaFactory> | undefined;
+  const loadOnce = () => {
+    if (started !== undefined) return started;
+    started = load();
+    started.then(
+      (loaded) => (library = loaded),
+      (error: unknown) => debugLog('SIP library not loaded:', error),
+    );
+    return started;
+  };
   return (configuration) => {
     if (library !== undefined) return library(configuration);
+    const loading = loadOnce();
     const listeners: [string, (...args: never[]) => void][] = [];
     let ua: UaCore | null = null;
     let wanted: 'start' | 'stop' | null = null;
