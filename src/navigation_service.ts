@@ -12,7 +12,8 @@ export type RootRoutes = {
   /** `title` is the title bar's line; `l_schet` the personal account's number. */
   Balance: { title: string; fulladdres: string; l_schet: string };
   WebPay: undefined;
-  Screens: { imei: string; title: string; flat: string };
+  /** With `doorway_id` and `dtype`, an event within the relayed archive offers its recording. */
+  Screens: { imei: string; title: string; flat: string; doorway_id?: string; dtype?: string };
   FullscreenImage: { image: string };
   Eula: undefined;
   MissedCalls: undefined;

@@ -7,7 +7,14 @@ import { NavigationService } from '../src/navigation_service';
 import { HomePage } from '../src/home/HomePage';
 import { HomeView } from '../src/home/HomeView';
 import type { FakeHomeHub } from './fakeHomeHub';
-import { testServices, until, type StartedHome } from './homeFixture';
+import {
+  startHome,
+  storeListed,
+  testServices,
+  until,
+  type FakeIntercomService,
+  type StartedHome,
+} from './homeFixture';
 
 /**
  * Draws the home screen from `hub` and lets the doorway grid take in a load that has ended.
@@ -61,4 +68,21 @@ export async function showHomePage({ home, holders, services }: StartedHome) {
     unmount: () => page.unmount(),
   };
   return shown;
+}
+
+/**
+ * A phone that has run the app before (its account and the service's doorways stored), its
+ * home page shown and started, with the doorway cards drawn.
+ */
+export async function shownAfterStart(
+  service: FakeIntercomService,
+  prepare?: (started: StartedHome) => Promise<void>,
+) {
+  const started = await startHome(service);
+  await storeListed(started);
+  await prepare?.(started);
+  const page = await showHomePage(started);
+  await page.firstFrame();
+  await page.until(() => started.home.doorways.doorways.length === service.doorways.length);
+  return { ...started, page };
 }

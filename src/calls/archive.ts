@@ -40,6 +40,9 @@ export const dateJumpMs = 250;
 /** After a stream is asked for: the wait before the player takes it, then before the old one stops. */
 export const streamSwitchMs = 2000;
 export const previousStopMs = 1000;
+/** How long a recording opened from the journal waits for its timeline to be laid out. */
+const layoutWaits = 40;
+const layoutWaitMs = 50;
 
 // The relayed archive of type "1" doorways: the panel replays its recording onto a stream
 // under a fresh random name, from the moment under the timeline's centre line, and follows
@@ -314,6 +317,39 @@ export async function _selectDate(hub: RelayedArchiveHub, depth: string): Promis
   const end = cellOffsets(relayedCells(bounds.beg, t, g)).total - width;
   const s = wholeMinutes(t, target);
   hub.timelineScroll.animateTo(end - (s * (g.tickGap + 1)) / 5, dateJumpMs);
+}
+
+/**
+ * The open relayed archive, moved to `moment`: the line on its minute and a stream asked from
+ * there (the start command counts in whole minutes, so it plays from that minute's start).
+ */
+export async function playRecordingFrom(hub: RelayedArchiveHub, moment: Date): Promise<void> {
+  // The timeline appears with the archive, and may first be laid out in part: a line moved
+  // before its end holds still would stay where the part ended.
+  const scroll = hub.timelineScroll;
+  let seen = -1;
+  for (let n = 0; n < layoutWaits; n += 1) {
+    if (scroll.hasSinglePosition && scroll.extent === seen) break;
+    seen = scroll.hasSinglePosition ? scroll.extent : -1;
+    await new Promise<void>((resolve) => setTimeout(resolve, layoutWaitMs));
+  }
+  // The timeline's own scale, as its last build measured it; without one, the display's.
+  if (!scroll.hasSinglePosition) measure(hub, hub.services.displayWidth());
+  const end = scroll.hasSinglePosition
+    ? scroll.extent
+    : cellOffsets(
+        relayedCells(decodeDepth(hub.archiveDepth)?.beg ?? hub.timelineNow, hub.timelineNow, hub),
+      ).total - hub.screenWidth;
+  const minuteOf = (t: Date) => new Date(Math.floor(t.getTime() / 60_000) * 60_000);
+  const s = Math.max(0, wholeMinutes(minuteOf(hub.timelineNow), minuteOf(moment)));
+  hub.userSrolledTime = new Date();
+  scroll.jumpTo(end - (s * (hub.tickGap + 1)) / 5);
+  hub.selectedTime = minutesBefore(hub.timelineNow, s);
+  hub.dateLabel = dayAndMonthName(hub.selectedTime);
+  hub.timeLabel = hoursMinutes(hub.selectedTime);
+  hub.redraw();
+  const opening = openingOf(hub);
+  startStream(hub, (replaced) => afterDateStream(hub, opening, replaced));
 }
 
 type ArchiveSender = Pick<RelayedArchiveHub, 'currentDoorway'> & {

@@ -39,6 +39,7 @@ import * as sipSession from './sipSession';
 import type { TimelineCell } from './timeline';
 import { TimelineScroll } from './timelineScroll';
 import * as video from './video';
+import { watchRecording, type RecordingHub } from './watchRecording';
 
 /** The part of the app's services the home screen's state talks to. */
 export type HomeServices = Pick<
@@ -56,6 +57,7 @@ export type HomeServices = Pick<
   | 'afterFirstFrame'
   | 'pickDate'
   | 'displayWidth'
+  | 'recordings'
 >;
 
 type StreamEvent = Extract<CallStateEvent, { state: 'stream' }>;
@@ -84,7 +86,8 @@ export class HomeState
     MenuHub,
     ArchiveHub,
     MissedHub,
-    BalanceHub
+    BalanceHub,
+    RecordingHub
 {
   uaSettings: SipSettings = idleSipSettings;
   readonly httpClient: HttpClientIC;
@@ -175,6 +178,11 @@ export class HomeState
       autoInitialize: true,
       autoPlay: false,
       options: firstPlayer,
+    });
+    // The journal's asks come for as long as the UI context lives.
+    services.recordings.subscribe(() => {
+      const request = services.recordings.take();
+      if (request !== null) detach(watchRecording(this, request));
     });
   }
 

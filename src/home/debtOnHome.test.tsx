@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { homeTestBed, listedDoorway, settle, startHome, storeListed } from '../../test/homeFixture';
-import { showHomePage } from '../../test/showHome';
+import { homeTestBed, listedDoorway, settle } from '../../test/homeFixture';
+import { shownAfterStart } from '../../test/showHome';
 
 // The debt of the current doorway's account, loaded when the doorway becomes current.
 
@@ -10,17 +10,12 @@ const bed = homeTestBed();
 const balanceAsks = () => bed.service.balanceAsks;
 const card = (name: string) => screen.getByLabelText(new RegExp(`^${name},`));
 
-async function shown() {
+function shown() {
   bed.service.doorways = [
     { ...listedDoorway('11'), l_schet: '4011' },
     { ...listedDoorway('12'), l_schet: '4012' },
   ];
-  const started = await startHome(bed.service);
-  await storeListed(started);
-  const page = await showHomePage(started);
-  await page.firstFrame();
-  await page.until(() => screen.queryAllByLabelText(/^Подъезд 1[12],/).length === 2);
-  return { ...started, page };
+  return shownAfterStart(bed.service);
 }
 
 describe('the debt on the home screen', () => {

@@ -9,7 +9,7 @@ import {
   storeListed,
   type StartedHome,
 } from '../../test/homeFixture';
-import { showHomePage } from '../../test/showHome';
+import { shownAfterStart } from '../../test/showHome';
 import { sharedPreferenceBacking } from '../platform/preferences/preferences.node';
 import { fakePush } from '../platform/push/push.node';
 import { AppServicesProvider } from '../shell/services';
@@ -25,13 +25,9 @@ const bed = homeTestBed(['11', '12']);
 const noted = async () => (await missedCalls()).map((c) => `${c.doorway_id}/${c.flat}`);
 
 async function shownAndStarted(prepare?: (started: StartedHome) => Promise<void>) {
-  const started = await startHome(bed.service);
-  await storeListed(started);
-  await prepare?.(started);
-  const page = await showHomePage(started);
-  await page.firstFrame();
-  await page.until(() => fakePush.foreground.size === 1);
-  return { ...started, page };
+  const shown = await shownAfterStart(bed.service, prepare);
+  await shown.page.until(() => fakePush.foreground.size === 1);
+  return shown;
 }
 
 async function inFront(command: string, data?: string, flat?: string) {

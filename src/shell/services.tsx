@@ -19,6 +19,7 @@ import type { VideoPlayerController, VideoPlayerCreation } from '../platform/vid
 import { createVideoController } from '../platform/video/videoPlayer';
 import { SqfliteDB } from '../storage/SqfliteDB';
 import { notices, type Notices } from './notices';
+import { RecordingRequests } from './recordingRequests';
 
 /** The home state's asks of the screen stack, and opening any screen. */
 export type AppNavigation = HomeNavigation & Pick<NavigationService, 'pushNamed'>;
@@ -46,6 +47,8 @@ export interface AppServices {
   pickDate: PickDate;
   /** The display's width in logical pixels now. */
   displayWidth(): number;
+  /** The journal's asks to watch an event's recording on the home screen. */
+  recordings: RecordingRequests;
 }
 
 /** The app's own services; only the root calls this, once. */
@@ -65,6 +68,7 @@ export function appServices(): AppServices {
     afterFirstFrame,
     pickDate,
     displayWidth,
+    recordings: new RecordingRequests(),
   };
 }
 

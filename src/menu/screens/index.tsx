@@ -12,8 +12,13 @@ import { kindLine, ScreensState } from './state';
 
 /** The event journal of one doorway: the panel's snapshots, newest first. */
 export function Screens({ route, navigation }: NativeStackScreenProps<RootRoutes, 'Screens'>) {
-  const { httpClient: service } = useAppServices();
+  const { httpClient: service, recordings } = useAppServices();
   const state = useScreenState(() => new ScreensState(route.params, service));
+  const { doorway_id = '', flat } = route.params;
+  const watch = (at: Date) => {
+    recordings.ask({ doorway_id, flat, at });
+    navigation.popToTop();
+  };
 
   const { entries } = state;
   let body;
@@ -28,23 +33,36 @@ export function Screens({ route, navigation }: NativeStackScreenProps<RootRoutes
         renderItem={({ item }) => {
           const image = state.imageOf(item);
           const kind = kindLine(item.fk);
+          const recorded = state.recordingOf(item);
           return (
-            <Pressable
-              accessibilityRole="button"
-              // What it shows, in its order, so a name spoken for it finds it.
-              accessibilityLabel={`${kind || 'Событие'}, ${item.time}, ${item.key_n}`}
-              onPress={() => navigation.push('FullscreenImage', { image })}
-              style={[entryStyles.entry, styles.entry]}
-            >
-              <SnapshotImage uri={image} style={styles.thumbnail} />
-              {/* One text of two lines, and a blank before the key: read as words apart. */}
-              <Text style={[entryStyles.first, styles.lines]}>
-                {kind}
-                {'\n'}
-                <Text style={entryStyles.second}>{`${item.time} `}</Text>
-              </Text>
-              <Text style={styles.key}>{item.key_n}</Text>
-            </Pressable>
+            <View style={[entryStyles.entry, styles.entry]}>
+              <Pressable
+                accessibilityRole="button"
+                // What it shows, in its order, so a name spoken for it finds it.
+                accessibilityLabel={`${kind || 'Событие'}, ${item.time}, ${item.key_n}`}
+                onPress={() => navigation.push('FullscreenImage', { image })}
+                style={styles.event}
+              >
+                <SnapshotImage uri={image} style={styles.thumbnail} />
+                {/* One text of two lines, and a blank before the key: read as words apart. */}
+                <Text style={[entryStyles.first, styles.lines]}>
+                  {kind}
+                  {'\n'}
+                  <Text style={entryStyles.second}>{`${item.time} `}</Text>
+                </Text>
+                <Text style={styles.key}>{item.key_n}</Text>
+              </Pressable>
+              {recorded !== null && (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`Смотреть запись, ${item.time}`}
+                  onPress={() => watch(recorded)}
+                  style={({ pressed }) => [styles.watch, pressed && styles.pressed]}
+                >
+                  <Text style={styles.watchText}>Смотреть запись</Text>
+                </Pressable>
+              )}
+            </View>
           );
         }}
       />
@@ -55,7 +73,11 @@ export function Screens({ route, navigation }: NativeStackScreenProps<RootRoutes
 
 const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center' },
+  event: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   thumbnail: { width: 100, height: 75 },
   lines: { flex: 1, marginHorizontal: 12 },
   key: { color: palette.text, fontSize: typeSize.label },
+  watch: { marginLeft: 12, paddingHorizontal: 8, minHeight: 48, justifyContent: 'center' },
+  pressed: { backgroundColor: palette.cardHighlight },
+  watchText: { color: palette.primaryText, fontSize: typeSize.label },
 });

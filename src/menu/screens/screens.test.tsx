@@ -10,7 +10,9 @@ import { reply, startServer, type LoopbackServer, type Responder } from '../../.
 import { serviceAddresses } from '../../addresses';
 import { config } from '../../config';
 import { HttpClientIC } from '../../http';
+import { phoneUtcOffsetMinutes, shiftTime } from '../../models/scr_model';
 import { setLogSink } from '../../platform/log';
+import { RecordingRequests } from '../../shell/recordingRequests';
 
 let media: LoopbackServer;
 let status = 200;
@@ -131,5 +133,59 @@ describe('FullscreenImage', () => {
 
     fireEvent.press(full);
     await waitFor(() => expect(stackRoutes().map((r) => r.name)).toEqual(['/', 'Screens']));
+  });
+});
+
+describe('an event’s recording', () => {
+  // The service writes its times in its own zone; the journal shows them in the phone's.
+  const inServiceZone = (time: string) =>
+    shiftTime(time, 5 - Math.trunc(phoneUtcOffsetMinutes() / 60));
+  const depth = 'Jr{"beg":"29.12.2026 00:00:00","end":"30.12.2026 12:00:00"}';
+
+  async function openWith(dtype: string) {
+    listed = [
+      shot('1', 'flat', inServiceZone('2026-12-29 10:00:00')),
+      shot('2', 'key', inServiceZone('2026-12-28 23:59:00')),
+    ];
+    media.respond = (request, res) =>
+      request.url === '/mqtt' ? reply(res, 200, depth) : answer(request, res);
+    const httpClient = new HttpClientIC({
+      addresses: {
+        ...serviceAddresses(config),
+        mediaApiBase: media.base,
+        messageBridgeBase: media.base,
+      },
+    });
+    const recordings = new RecordingRequests();
+    const asked: unknown[] = [];
+    recordings.subscribe(() => asked.push(recordings.take()));
+    await openAccountScreen({ httpClient, recordings }, 'Screens', {
+      imei: 'panel 1',
+      title: 'ул. Ленина, д. 5',
+      flat: '12',
+      doorway_id: '17',
+      dtype,
+    });
+    await screen.findByText(/^Звонок с домофона /);
+    return asked;
+  }
+
+  it('is offered for an event the relayed archive still holds, and opens on the home screen', async () => {
+    const asked = await openWith('1');
+    const watch = await screen.findAllByRole('button', { name: /^Смотреть запись/ });
+    expect(watch.map((b) => b.props.accessibilityLabel as string)).toEqual([
+      'Смотреть запись, 2026-12-29 10:00:00',
+    ]);
+    fireEvent.press(watch[0]!);
+    await waitFor(() => expect(stackRoutes().map((r) => r.name)).toEqual(['/']));
+    expect(asked).toEqual([{ doorway_id: '17', flat: '12', at: new Date(2026, 11, 29, 10, 0, 0) }]);
+    const bridged = media.seen.filter((r) => r.url === '/mqtt');
+    expect(JSON.parse(bridged[0]!.body.toString())).toMatchObject({ command: 'A' });
+  });
+
+  it('is not offered by a doorway whose archive is of files', async () => {
+    await openWith('2');
+    expect(screen.queryByRole('button', { name: /^Смотреть запись/ })).toBeNull();
+    expect(media.seen.filter((r) => r.url === '/mqtt')).toEqual([]);
   });
 });

@@ -2,10 +2,15 @@ import { snapshotAddress } from '../../addresses';
 import type { Scr } from '../../models/scr_model';
 import type { RootRoutes } from '../../navigation_service';
 import { Notifier } from '../../notifier';
-import { debugLog } from '../../platform/log';
+import { decodeDepth, parseYearFirstMoment } from '../../calls/archiveTime';
+import { leadInMs } from '../../calls/watchRecording';
+import { debugLog, detach } from '../../platform/log';
 import type { HttpClientIC } from '../../http';
 
 export type ScreensParams = RootRoutes['Screens'];
+
+/** The doorway type whose archive is relayed from the panel and can be played from any moment. */
+const relayedArchiveType = '1';
 
 const kinds = new Map([
   ['flat', 'Звонок с домофона'],
@@ -33,9 +38,15 @@ export class ScreensState extends Notifier {
   failed = false;
   private started = false;
 
+  /** Where the doorway's relayed archive begins; null while unknown or when it has none. */
+  recordedFrom: Date | null = null;
+
   constructor(
     readonly params: ScreensParams,
-    private readonly service: Pick<HttpClientIC, 'getScrList' | 'mediaApiBase'>,
+    private readonly service: Pick<
+      HttpClientIC,
+      'getScrList' | 'mediaApiBase' | 'sendMqttForArchiveDept'
+    >,
   ) {
     super();
   }
@@ -43,6 +54,7 @@ export class ScreensState extends Notifier {
   load(): void {
     if (this.started) return;
     this.started = true;
+    if (this.params.dtype === relayedArchiveType) detach(this.askDepth());
     this.service.getScrList(this.params.imei, this.params.flat).then(
       (list) => {
         this.entries = newestFirst(list.screens);
@@ -54,6 +66,26 @@ export class ScreensState extends Notifier {
         this.notify();
       },
     );
+  }
+
+  /** The archive's depth, as its button asks for it; no reply offers no recording. */
+  private async askDepth(): Promise<void> {
+    try {
+      const depth = await this.service.sendMqttForArchiveDept(this.params.imei);
+      if (typeof depth !== 'string' || !depth.startsWith('Jr')) return;
+      this.recordedFrom = decodeDepth(depth)?.beg ?? null;
+      this.notify();
+    } catch (error) {
+      debugLog(error);
+    }
+  }
+
+  /** The moment of an entry whose recording the archive still holds; null otherwise. */
+  recordingOf(entry: Scr): Date | null {
+    const from = this.recordedFrom;
+    const at = parseYearFirstMoment(entry.time);
+    if (from === null || at === null || this.params.doorway_id === undefined) return null;
+    return at.getTime() - leadInMs >= from.getTime() ? at : null;
   }
 
   imageOf(entry: Scr): string {

@@ -15,7 +15,10 @@ export function entryTarget(
   mode: UserAddrListParams['mode'],
   d: Doorway,
 ): RouteArgs<'Screens'> | RouteArgs<'Balance'> {
-  if (mode === 'journal') return ['Screens', { imei: d.imei, title: d.addres, flat: d.flat }];
+  if (mode === 'journal') {
+    const { imei, addres: title, flat, doorway_id, dtype } = d;
+    return ['Screens', { imei, title, flat, doorway_id, dtype }];
+  }
   const title = `${d.fulladdres}, кв. ${d.flat}`;
   return ['Balance', { title, fulladdres: d.fulladdres, l_schet: d.l_schet }];
 }

@@ -91,7 +91,14 @@ describe('UserAddrList', () => {
   });
 
   it.each([
-    ['journal', { name: 'Screens', params: { imei: 'panel-1', title: 'Ленина 1', flat: '14' } }],
+    [
+      'journal',
+      {
+        name: 'Screens',
+        // The doorway's id and type let an event within its archive offer its recording.
+        params: { imei: 'panel-1', title: 'Ленина 1', flat: '14', doorway_id: '17', dtype: '1' },
+      },
+    ],
     [
       'balance',
       {
