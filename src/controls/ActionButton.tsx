@@ -1,10 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../platform/icons/icon';
 import { iconOn, palette, typeSize } from '../ui/theme';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import type { IconName } from '../platform/icons/port';
 
 export interface ActionButtonProps {
   title: string;
@@ -63,7 +62,7 @@ export function ActionButton({
             testID="action-circle"
             style={[styles.circle, { backgroundColor: pressed ? colours.highlight : colours.fill }]}
           >
-            <MaterialIcons testID="action-icon" name={icon} size={30} color={colours.icon} />
+            <Icon testID="action-icon" name={icon} size={30} color={colours.icon} />
           </View>
           <Text style={[styles.title, { color: colours.title }]}>{title}</Text>
         </>

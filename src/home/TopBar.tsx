@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../platform/icons/icon';
 import { palette, typeSize } from '../ui/theme';
 import { pressArchiveButton } from '../calls/archiveButton';
 import { config } from '../config';
@@ -20,7 +20,7 @@ function RegistrationIndicator({ home }: { home: HomeHub }) {
       accessibilityRole="image"
       accessibilityLabel={registered ? 'SIP зарегистрирован' : 'SIP не зарегистрирован'}
     >
-      <MaterialIcons
+      <Icon
         testID="registration-icon"
         name={registered ? 'phone' : 'phone-disabled'}
         size={iconSize}
@@ -49,7 +49,7 @@ export function CalendarButton({ home }: { home: HomeHub }) {
       accessibilityLabel="Календарь"
       onPress={() => detach(home._selectDate(home.archiveDepth))}
     >
-      <MaterialIcons name="calendar-today" size={iconSize} color={palette.white} />
+      <Icon name="calendar-today" size={iconSize} color={palette.white} />
     </Pressable>
   );
 }
@@ -65,12 +65,7 @@ export function ArchiveButton({ home }: { home: HomeHub }) {
       onPress={() => detach(pressArchiveButton(home))}
     >
       {archiveShown ? (
-        <MaterialIcons
-          testID="archive-stop"
-          name="stop"
-          size={iconSize}
-          color={palette.archiveStop}
-        />
+        <Icon testID="archive-stop" name="stop" size={iconSize} color={palette.archiveStop} />
       ) : (
         <Text style={styles.archive}>Архив</Text>
       )}
@@ -88,7 +83,7 @@ export function HomeTopBar({ home, onMenu }: { home: HomeHub; onMenu: () => void
         accessibilityLabel="Меню"
         onPress={onMenu}
       >
-        <MaterialIcons name="menu" size={iconSize} color={palette.white} />
+        <Icon name="menu" size={iconSize} color={palette.white} />
         {home.missedUnseen > 0 && <CountBadge count={home.missedUnseen} style={styles.badge} />}
       </Pressable>
       <Text style={[styles.title, styles.leading]} numberOfLines={1}>

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Icon } from '../platform/icons/icon';
 import { palette } from '../ui/theme';
 import { agreementAddress } from '../addresses';
 import { config } from '../config';
@@ -29,7 +29,7 @@ export function Eula({ navigation }: NativeStackScreenProps<RootRoutes, 'Eula'>)
           style={styles.action}
           onPress={() => viewer.current?.openBookmarks()}
         >
-          <MaterialIcons name="bookmark" size={24} color={palette.text} />
+          <Icon name="bookmark" size={24} color={palette.text} />
         </Pressable>
       ),
     });

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Icon } from '../../platform/icons/icon';
 import { useHolder } from '../../shell/holders';
 import { iconOn, palette } from '../../ui/theme';
 import { doorLook, type DoorColour } from '../../calls/doors';
@@ -47,7 +47,7 @@ export function DoorButton({
         style,
       ]}
     >
-      <MaterialIcons name={look.icon} size={24} color={iconOn(doorColours[look.colour])} />
+      <Icon name={look.icon} size={24} color={iconOn(doorColours[look.colour])} />
     </Pressable>
   );
 }

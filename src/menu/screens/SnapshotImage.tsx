@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -10,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Icon } from '../../platform/icons/icon';
 import { palette, typeSize } from '../../ui/theme';
 
 export interface SnapshotImageProps {
@@ -48,7 +48,7 @@ export function SnapshotImage({ uri, style, large = false }: SnapshotImageProps)
       )}
       {phase === 'failed' && (
         <>
-          <MaterialIcons name="broken-image" size={large ? 64 : 32} color={palette.textMuted} />
+          <Icon name="broken-image" size={large ? 64 : 32} color={palette.textMuted} />
           {large && <Text style={styles.failed}>Снимок не загрузился</Text>}
         </>
       )}
