@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -58,4 +58,35 @@ export function exportedAndroid(): string {
   );
   exportedForAndroid = dir;
   return dir;
+}
+
+/**
+ * The peer of the preview's load: a hello-world Expo web export (one screen of one text), made
+ * in a temporary folder with this repository's packages and exported the same way.
+ */
+export function helloWorldExport(): { dir: string; remove(): void } {
+  const folder = mkdtempSync(join(tmpdir(), 'intercom-bench-hello-'));
+  try {
+    symlinkSync(join(__dirname, '..', 'node_modules'), join(folder, 'node_modules'));
+    const files: Record<string, string> = {
+      'package.json': JSON.stringify({ name: 'hello', version: '1.0.0', main: 'index.js' }),
+      'app.json': JSON.stringify({ expo: { name: 'hello', slug: 'hello', platforms: ['web'] } }),
+      'index.js': [
+        "import { registerRootComponent } from 'expo';",
+        "import { Text } from 'react-native';",
+        'registerRootComponent(() => <Text>Здравствуйте</Text>);',
+      ].join('\n'),
+    };
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(folder, name), text);
+    const dir = join(folder, 'dist');
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+      cwd: folder,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: 'ignore',
+    });
+    return { dir, remove: () => rmSync(folder, { recursive: true, force: true }) };
+  } catch (error) {
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
 }

@@ -10,7 +10,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchChromium, servePage } from '../e2e/harness';
 import { servePreview } from '../scripts/previewServer';
-import { exportedPreview } from './preview';
+import { exportedPreview, helloWorldExport } from './preview';
 import { bytesBySource, packageOf, type SourceMap } from './sourceMap';
 import { median, runAlone, type BenchRow } from './table';
 
@@ -78,7 +78,8 @@ function bundleRows(dir: string): BenchRow[] {
 }
 
 // Page-side scripts are texts: the bench's own compiled helpers do not exist in the page.
-const watchFirstScreen = `window.workerMessages = 0;
+/** Watches for the element `find` (a script expression) to be in the page, then its frame. */
+const watchFor = (find: string) => `window.workerMessages = 0;
 const post = Worker.prototype.postMessage;
 // Every request to the database worker (the only worker of the app) is one round trip.
 Worker.prototype.postMessage = function (...args) {
@@ -87,11 +88,14 @@ Worker.prototype.postMessage = function (...args) {
 };
 window.firstScreenDrawn = new Promise((resolve) => {
   const check = () => {
-    const field = document.querySelector(${JSON.stringify(firstScreen)});
-    if (field === null || field.getClientRects().length === 0) return;
+    const field = ${find};
+    if (field === null || field === undefined || field.getClientRects().length === 0) return;
     observer.disconnect();
     // The frame after the field is in the page is the one that draws it.
-    requestAnimationFrame(() => resolve([performance.now(), window.workerMessages]));
+    requestAnimationFrame(() => {
+      const fetched = performance.getEntriesByType('resource').map((entry) => entry.name);
+      resolve([performance.now(), window.workerMessages, fetched]);
+    });
   };
   const observer = new MutationObserver(check);
   document.addEventListener('DOMContentLoaded', () => {
@@ -100,26 +104,63 @@ window.firstScreenDrawn = new Promise((resolve) => {
   });
 });`;
 
+const watchFirstScreen = watchFor(`document.querySelector(${JSON.stringify(firstScreen)})`);
+/** The hello-world export's one screen: its text. */
+const watchHello = watchFor(
+  "[...document.querySelectorAll('#root div')].find((e) => e.textContent === 'Здравствуйте')",
+);
+
+/** What the first screen fetched (index.html included), gzip, the database's worker and wasm apart. */
+function fetchedRows(dir: string, addresses: string[]): BenchRow[] {
+  const files = ['/index.html', ...addresses.map((a) => new URL(a).pathname)];
+  let first = 0;
+  let database = 0;
+  for (const path of new Set(files)) {
+    const file = join(dir, path);
+    if (!existsSync(file)) continue;
+    const size = gzip(readFileSync(file));
+    if (/\/worker-[0-9a-f]+\.js$|\.wasm$/.test(path)) database += size;
+    else first += size;
+  }
+  // The wasm is fetched by the worker, out of the page's sight.
+  const wasmDir = join(dir, 'assets/node_modules/expo-sqlite/web/wa-sqlite');
+  if (existsSync(wasmDir)) {
+    for (const name of readdirSync(wasmDir).filter((f) => f.endsWith('.wasm')))
+      database += gzip(readFileSync(join(wasmDir, name)));
+  }
+  return [
+    {
+      bench,
+      figure: '  fetched by then, gzip -9, the database worker and wasm apart',
+      value: first,
+      unit: 'B',
+      goal: '≤ 400,000 B',
+    },
+    { bench, figure: '  the database worker and wasm, gzip -9', value: database, unit: 'B' },
+  ];
+}
+
 /** The peer: a page of one script that draws a frame at once, served the same way. */
 const blankPage = `window.firstScreenDrawn = new Promise((resolve) => {
-  requestAnimationFrame(() => resolve([performance.now(), 0]));
+  requestAnimationFrame(() => resolve([performance.now(), 0, []]));
 });`;
 
 /**
- * Milliseconds from navigation to the first screen drawn, in a fresh context, and the
- * requests sent to the database worker by then.
+ * Milliseconds from navigation to the first screen drawn, in a fresh context, the requests
+ * sent to the database worker by then, and the addresses fetched by then (the page's own
+ * address aside).
  */
 async function coldLoad(
   browser: Browser,
   url: string,
   watch = watchFirstScreen,
-): Promise<[number, number]> {
+): Promise<[number, number, string[]]> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     await context.addInitScript({ content: watch });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    return await page.evaluate<[number, number]>('window.firstScreenDrawn');
+    return await page.evaluate<[number, number, string[]]>('window.firstScreenDrawn');
   } finally {
     await context.close();
   }
@@ -130,6 +171,8 @@ export async function previewLoadRows(): Promise<BenchRow[]> {
   const rows = bundleRows(dir);
   const preview = await servePreview(dir);
   const blank = await servePage('', 'blank');
+  const hello = helloWorldExport();
+  const helloServed = await servePreview(hello.dir);
   const browser = await launchChromium();
   try {
     // A first load off the clock warms the server's file cache and the browser's compiler.
@@ -137,20 +180,33 @@ export async function previewLoadRows(): Promise<BenchRow[]> {
     const times: number[] = [];
     const requests: number[] = [];
     const blanks: number[] = [];
+    const hellos: number[] = [];
+    let fetched: string[] = [];
+    await coldLoad(browser, helloServed.url, watchHello);
     for (let run = 0; run < runs; run++) {
-      const [time, sent] = await coldLoad(browser, preview.url);
+      const [time, sent, addresses] = await coldLoad(browser, preview.url);
+      fetched = addresses;
       times.push(time);
       requests.push(sent);
       blanks.push((await coldLoad(browser, blank.url, blankPage))[0]);
+      hellos.push((await coldLoad(browser, helloServed.url, watchHello))[0]);
     }
     rows.push({
       bench,
       figure: `cold load to the first screen drawn, median of ${runs}`,
       value: median(times),
       unit: 'ms',
-      against: { name: 'a blank page', value: median(blanks) },
-      goal: '≤ 400 ms',
+      against: { name: 'hello-world Expo export', value: median(hellos) },
+      goal: '≤ 3.0 × hello world',
     });
+    rows.push({
+      bench,
+      figure: '  the same, against a blank page',
+      value: median(times),
+      unit: 'ms',
+      against: { name: 'a blank page', value: median(blanks) },
+    });
+    rows.push(...fetchedRows(dir, fetched));
     rows.push({
       bench,
       figure: '  requests to the database worker by then, median',
@@ -159,6 +215,8 @@ export async function previewLoadRows(): Promise<BenchRow[]> {
     });
   } finally {
     await browser.close();
+    await helloServed.close();
+    hello.remove();
     await blank.close();
     await preview.close();
   }

@@ -16,7 +16,7 @@ const callScreen = '[role=dialog][aria-label="Звонок с домофона"]
 
 /**
  * Starts watching for the call screen; the promise it gives settles with the epoch ms (sub-ms,
- * the page's clock) at which the screen showed.
+ * the page's clock) of the frame that draws it.
  */
 async function watchCallScreen(page: Page): Promise<() => Promise<number>> {
   await page.evaluate(`window.callScreenShown = new Promise((resolve) => {
@@ -25,7 +25,8 @@ async function watchCallScreen(page: Page): Promise<() => Promise<number>> {
     const observer = new MutationObserver(() => {
       if (!shown()) return;
       observer.disconnect();
-      resolve(performance.timeOrigin + performance.now());
+      // The frame after the screen is in the page is the one that draws it.
+      requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
     });
     observer.observe(document.body, { childList: true, subtree: true, attributes: true });
   }); undefined`);
