@@ -44,6 +44,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { color: palette.text, fontSize: typeSize.body },
   subtitle: { color: palette.textDim, fontSize: typeSize.label },
-  debt: { paddingHorizontal: 8, paddingVertical: 6 },
+  debt: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
   debtText: { color: palette.debt, fontSize: typeSize.label, fontWeight: '500' },
 });
