@@ -71,6 +71,8 @@ describe('control surface', () => {
       ['/update', '{}', 200],
       ['/ring', '{"flat":"12","doorway":"99"}', 404],
       ['/ring', '{"flat":"twelve","doorway":"11"}', 400],
+      ['/ring', '{"flat":"12","doorway":"11","seconds":"0"}', 400],
+      ['/ring', '{"flat":"12","doorway":"11","seconds":"soon"}', 400],
       ['/open', '{', 400],
       ['/nothing', '{}', 404],
     ];
@@ -79,6 +81,15 @@ describe('control surface', () => {
     }
     const form = await control('/ring', 'flat=12&doorway=11', 'application/x-www-form-urlencoded');
     assert.equal(form.status, 415, 'only JSON, so no other site can post a form here');
+  });
+
+  test('a ring with its seconds rings out after them with a "cancel_call": a missed call to try', async () => {
+    await control('/cancel', '{}');
+    const rung = await control('/ring', '{"flat":"12","doorway":"12","seconds":1}');
+    assert.equal(rung.status, 200);
+    assert.equal(t.svc.world.calls().length, 1);
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    assert.deepEqual(t.svc.world.calls(), []);
   });
 
   test('`requests | head -n 1` ends quietly: a reader that stops early is no failure', async () => {

@@ -106,10 +106,15 @@ export function controlApi(opts: ControlOptions): Handler {
       case '/direct': {
         const flat = integerText(field('flat'));
         const doorwayId = integerText(field('doorway'));
-        if (flat === undefined || doorwayId === undefined) return badRequest();
+        // How long it rings before it rings out; the service's own time when not given.
+        const seconds = field('seconds') === null ? null : integerText(field('seconds'));
+        const badSeconds =
+          seconds !== null && (seconds === undefined || seconds < 1 || seconds > 600);
+        if (flat === undefined || doorwayId === undefined || badSeconds) return badRequest();
         const doorway = store.doorway(doorwayId);
         if (!doorway) return notFound();
-        const call = world.ring(req.path === '/ring' ? 'call' : 'directcall', doorway, flat);
+        const kind = req.path === '/ring' ? 'call' : 'directcall';
+        const call = world.ring(kind, doorway, flat, seconds === null ? undefined : seconds * 1000);
         return masked({ call: call.id, phones: call.phones });
       }
       case '/open': {

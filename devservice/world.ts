@@ -180,8 +180,11 @@ export class World {
     return [...this.active.values()].map((a) => a.call);
   }
 
-  /** The panel of the doorway calls the flat; the phones bound to it are told by push. */
-  ring(kind: CallKind, doorway: ServiceDoorway, flat: number): Call {
+  /**
+   * The panel of the doorway calls the flat; the phones bound to it are told by push. Nobody
+   * answering, it rings out after `ringMillis` with a "cancel_call".
+   */
+  ring(kind: CallKind, doorway: ServiceDoorway, flat: number, ringMillis = this.ringMillis): Call {
     for (const call of this.calls()) {
       if (call.doorway.id === doorway.id) this.end(call, 'cancel_call');
     }
@@ -193,7 +196,7 @@ export class World {
       phones: this.store.phonesAt(doorway.id, flat),
       state: 'ringing',
     };
-    const timer = setTimeout(() => this.end(call, 'cancel_call'), this.ringMillis);
+    const timer = setTimeout(() => this.end(call, 'cancel_call'), ringMillis);
     timer.unref();
     this.active.set(call.id, { call, timer });
     this.store.addSnapshot(doorway.imei, flat, 'flat', '0');

@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { dayAndMinute } from '../../calls/archiveTime';
 import { palette, typeSize } from '../../ui/theme';
 import type { RootRoutes } from '../../navigation_service';
 import { Centred, loadFailedText } from '../centred';
@@ -55,7 +56,8 @@ export function Screens({ route, navigation }: NativeStackScreenProps<RootRoutes
               {recorded !== null && (
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={`Смотреть запись, ${item.time}`}
+                  // The entry's moment to the minute: its name never reads as an entry's own.
+                  accessibilityLabel={`Смотреть запись, ${dayAndMinute(recorded)}`}
                   onPress={() => watch(recorded)}
                   style={({ pressed }) => [styles.watch, pressed && styles.pressed]}
                 >

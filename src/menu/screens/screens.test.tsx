@@ -174,7 +174,7 @@ describe('an event’s recording', () => {
     const asked = await openWith('1');
     const watch = await screen.findAllByRole('button', { name: /^Смотреть запись/ });
     expect(watch.map((b) => b.props.accessibilityLabel as string)).toEqual([
-      'Смотреть запись, 2026-12-29 10:00:00',
+      'Смотреть запись, 29.12.2026 10:00',
     ]);
     fireEvent.press(watch[0]!);
     await waitFor(() => expect(stackRoutes().map((r) => r.name)).toEqual(['/']));
