@@ -2,6 +2,7 @@ import type { CallHub } from '../src/calls/callControls';
 import type { PanelCall } from '../src/calls/panelCall';
 import { createHolders } from '../src/shell/holders';
 import { notices } from '../src/shell/notices';
+import { createAudioPlayer } from '../src/platform/audioPlayer/audioPlayer.node';
 import { callScreen } from '../src/platform/callScreen/callScreen.node';
 import { Doorway, type DoorwayRow } from '../src/models/doorway_model';
 import { Notifier } from '../src/notifier';
@@ -22,7 +23,7 @@ export class FakeHub extends Notifier implements CallHub {
   _call: SipCall | null = null;
   readonly holders = createHolders();
   /** The Node fakes of the devices, and the app's notice line, as the tests watch them. */
-  readonly services = { callScreen, notices };
+  readonly services = { callScreen, notices, audioPlayer: createAudioPlayer() };
   /** Service requests and hub steps in the order they were made. */
   readonly sent: string[] = [];
   redraws = 0;

@@ -1,8 +1,8 @@
 import type { Holders, PushDoorProvider } from '../shell/holders';
 import type { Doorway } from '../models/doorway_model';
+import type { AudioPlayer } from '../platform/audioPlayer/port';
 import type { CallScreen } from '../platform/callScreen/port';
 import type { Notices } from '../shell/notices';
-import { ap } from '../shell/processWide';
 import { debugLog, detach } from '../platform/log';
 import { callTaken } from './missedCalls';
 import type { PanelCall } from './panelCall';
@@ -29,6 +29,7 @@ export interface DoorHub {
   readonly services: {
     readonly callScreen: Pick<CallScreen, 'endAllCalls'>;
     readonly notices: Pick<Notices, 'show'>;
+    readonly audioPlayer: Pick<AudioPlayer, 'stop'>;
   };
   set0(): Promise<void>;
   /** Ends every call and closes the app. */
@@ -133,7 +134,7 @@ export function pressCallDoorButton(hub: DoorHub, controls: 'ringing' | 'answere
     hub.services.notices.show(unknownDoorNotice);
     return;
   }
-  detach(ap().stop());
+  detach(hub.services.audioPlayer.stop());
   callTaken(hub.callInProgress);
   if (hub.directCall) detach(hub.httpClient.killConf(d.imei, hub.phoneNumber));
   debugLog(d.imei, d.dtype);

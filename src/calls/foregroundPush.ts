@@ -1,6 +1,6 @@
 import type { Holders } from '../shell/holders';
 import { getSharedPreference, readFlag } from '../shell/preferences';
-import { ap, processWide } from '../shell/processWide';
+import { processWide } from '../shell/processWide';
 import type { HttpClientIC } from '../http';
 import type { Doorway, DoorwayList } from '../models/doorway_model';
 import { debugLog, detach } from '../platform/log';
@@ -51,6 +51,7 @@ export interface ForegroundHub extends TokenReporter, PanelCallHub, MissedHub {
     readonly callScreen: Pick<CallScreen, 'endAllCalls' | 'clearAppNotifications'>;
     readonly db: Pick<SqfliteDB, 'getDwForCall' | 'getDoorway' | 'newFcm'>;
     readonly notices: PanelCallHub['services']['notices'];
+    readonly audioPlayer: PanelCallHub['services']['audioPlayer'];
   };
   getSip(): Promise<void>;
   startSip(): Promise<void>;
@@ -177,7 +178,7 @@ async function lookForDoorway(hub: ForegroundHub, call: PanelCall): Promise<void
 
 function doorOpened(hub: ForegroundHub, doorwayId: string | undefined): void {
   if (doorwayId !== undefined) hub.holders.pushDoors.setDoorOpened(doorwayId);
-  detach(ap().stop());
+  detach(hub.services.audioPlayer.stop());
   // One cancel pending per doorway, however many reports of its door come meanwhile.
   const key = doorwayId ?? '';
   if (hub.openCancels.has(key)) return;

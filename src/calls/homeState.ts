@@ -48,6 +48,7 @@ export type HomeServices = Pick<
   | 'db'
   | 'hashService'
   | 'callScreen'
+  | 'audioPlayer'
   | 'callPermissions'
   | 'push'
   | 'lifecycle'

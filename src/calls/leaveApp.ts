@@ -1,6 +1,6 @@
 import type { Holders } from '../shell/holders';
-import { ap } from '../shell/processWide';
 import type { HomeNavigation } from '../navigation_service';
+import type { AudioPlayer } from '../platform/audioPlayer/port';
 import { detach } from '../platform/log';
 import type { SipCall, SipUserAgent } from '../platform/sip/port';
 import type { VideoPlayerController } from '../platform/video/port';
@@ -15,7 +15,10 @@ export interface LeaveHub {
   videoController: VideoPlayerController | null;
   readonly helper: Pick<SipUserAgent, 'stop'>;
   readonly holders: Pick<Holders, 'callState'>;
-  readonly services: { readonly navigation: Pick<HomeNavigation, 'exitApp'> };
+  readonly services: {
+    readonly navigation: Pick<HomeNavigation, 'exitApp'>;
+    readonly audioPlayer: Pick<AudioPlayer, 'stop'>;
+  };
 }
 
 /**
@@ -29,7 +32,7 @@ export function leaveApp(hub: LeaveHub): void {
   hub.helper.stop();
   hub.callInProgress = null;
   hub.otherCall = null;
-  detach(ap().stop());
+  detach(hub.services.audioPlayer.stop());
   const player = hub.videoController;
   if (player?.value.isInitialized === true) detach(player.stop());
   hub.services.navigation.exitApp();

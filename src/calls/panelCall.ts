@@ -1,8 +1,9 @@
 import type { Holders } from '../shell/holders';
 import { ringingTime } from '../shell/intercomCall';
 import type { Notices } from '../shell/notices';
-import { ap, processWide } from '../shell/processWide';
+import { processWide } from '../shell/processWide';
 import type { Doorway } from '../models/doorway_model';
+import type { AudioPlayer } from '../platform/audioPlayer/port';
 import { detach } from '../platform/log';
 import type { SipCall } from '../platform/sip/port';
 import type { VideoPlayerController } from '../platform/video/port';
@@ -37,7 +38,10 @@ export interface PanelCallHub {
   directCall: boolean;
   videoController: VideoPlayerController | null;
   readonly holders: Pick<Holders, 'callState'>;
-  readonly services: { readonly notices: Pick<Notices, 'show'> };
+  readonly services: {
+    readonly notices: Pick<Notices, 'show'>;
+    readonly audioPlayer: AudioPlayer;
+  };
   redraw(): void;
 }
 
@@ -95,13 +99,16 @@ function bringUp(hub: PanelCallHub, call: PanelCall, { show, ring }: RingingOpti
   hub.redraw();
   if (show) hub.holders.callState.setViewCallTrue();
   switchIfInitialised(hub, call.doorway.rtsp_link);
-  if (ring) detach(ap().playRingtone(ringingTime));
+  if (ring) detach(hub.services.audioPlayer.playRingtone(ringingTime));
 }
 
 /** The one place where the call in progress is answered. */
-export function callAnswered(hub: Pick<PanelCallHub, 'callInProgress'>): void {
+export function callAnswered(hub: {
+  callInProgress: PanelCall | null;
+  readonly services: { readonly audioPlayer: Pick<AudioPlayer, 'stop'> };
+}): void {
   if (hub.callInProgress !== null) hub.callInProgress.answered = true;
-  detach(ap().stop());
+  detach(hub.services.audioPlayer.stop());
 }
 
 /**
@@ -112,7 +119,7 @@ export function callAnswered(hub: Pick<PanelCallHub, 'callInProgress'>): void {
 export function callOver(hub: PanelCallHub, call: PanelCall | null): void {
   if (call !== null && hub.callInProgress !== call) return;
   hub.callInProgress = null;
-  detach(ap().stop());
+  detach(hub.services.audioPlayer.stop());
   const next = hub.otherCall;
   hub.otherCall = null;
   if (next === null) {

@@ -3,7 +3,7 @@
 
 import type { Holders } from '../shell/holders';
 import { getSharedPreference, noCall } from '../shell/preferences';
-import { ap, processWide } from '../shell/processWide';
+import { processWide } from '../shell/processWide';
 import { config } from '../config';
 import type { HashService } from '../hashService';
 import type { HttpClientIC } from '../http';
@@ -195,7 +195,7 @@ export function callStateChanged(hub: SipHub, call: SipCall, event: CallStateEve
       callEnded(hub, call);
       return;
     case 'confirmed':
-      detach(ap().stop());
+      detach(hub.services.audioPlayer.stop());
       stopMusic();
       callTaken(hub.callInProgress);
       hub.callConnected = true;
@@ -254,7 +254,7 @@ function callEnded(hub: SipHub, call: SipCall): void {
 // ---- Answering and the call controls.
 
 export async function _handleAccept(hub: SipHub): Promise<void> {
-  detach(ap().stop());
+  detach(hub.services.audioPlayer.stop());
   hub.redraw();
   let stream: SipMediaStream | null = null;
   try {

@@ -1,5 +1,3 @@
-import { createAudioPlayer } from '../platform/audioPlayer/audioPlayer';
-import type { AudioPlayer } from '../platform/audioPlayer/port';
 import type { PushClient } from '../platform/push/port';
 import { pushClient } from '../platform/push/push';
 
@@ -16,11 +14,4 @@ export const processWide: {
 /** The push messaging client of this context. */
 export function messaging(): PushClient {
   return pushClient;
-}
-
-let audioPlayer: AudioPlayer | undefined;
-
-/** The app's audio player, made on first use; the call logic only ever stops it. */
-export function ap(): AudioPlayer {
-  return (audioPlayer ??= createAudioPlayer());
 }

@@ -1,12 +1,11 @@
 import { createContext, useContext } from 'react';
 
 import { HashService } from '../hashService';
-import { HttpClientIC } from '../http';
 import { NavigationService, type HomeNavigation } from '../navigation_service';
+import { createAudioPlayer } from '../platform/audioPlayer/audioPlayer';
+import type { AudioPlayer } from '../platform/audioPlayer/port';
 import { callPermissions } from '../platform/callPermissions/callPermissions';
 import type { CallPermissions } from '../platform/callPermissions/port';
-import { callScreen } from '../platform/callScreen/callScreen';
-import type { CallScreen } from '../platform/callScreen/port';
 import { pickDate } from '../platform/datePicker/datePicker';
 import type { PickDate } from '../platform/datePicker/port';
 import { displayWidth } from '../platform/displayWidth';
@@ -17,9 +16,9 @@ import type { PushClient } from '../platform/push/port';
 import { pushClient } from '../platform/push/push';
 import type { VideoPlayerController, VideoPlayerCreation } from '../platform/video/port';
 import { createVideoController } from '../platform/video/videoPlayer';
-import { SqfliteDB } from '../storage/SqfliteDB';
 import { notices, type Notices } from './notices';
 import { RecordingRequests } from './recordingRequests';
+import { rootServices, type RootServices } from './rootServices';
 
 /** The home state's asks of the screen stack, and opening any screen. */
 export type AppNavigation = HomeNavigation & Pick<NavigationService, 'pushNamed'>;
@@ -30,11 +29,10 @@ export type AppNavigation = HomeNavigation & Pick<NavigationService, 'pushNamed'
  * down; each state takes the part it needs (`Pick<AppServices, …>`), and tests hand in
  * their own.
  */
-export interface AppServices {
-  httpClient: HttpClientIC;
-  db: SqfliteDB;
+export interface AppServices extends RootServices {
   hashService: HashService;
-  callScreen: CallScreen;
+  /** Rings while the call view rings with the app in front. */
+  audioPlayer: AudioPlayer;
   /** The phone's permissions for ringing, for the home screen's notices. */
   callPermissions: CallPermissions;
   push: PushClient;
@@ -53,12 +51,10 @@ export interface AppServices {
 
 /** The app's own services; only the root calls this, once. */
 export function appServices(): AppServices {
-  const httpClient = new HttpClientIC();
   return {
-    httpClient,
-    db: new SqfliteDB(httpClient),
+    ...rootServices(),
     hashService: new HashService(),
-    callScreen,
+    audioPlayer: createAudioPlayer(),
     callPermissions,
     push: pushClient,
     lifecycle,
