@@ -1,16 +1,25 @@
+// The root of the background message context: it makes its own services (below, from the same
+// factory as the UI's root) and must not pull in any screen.
+
 import type { Doorway } from '../models/doorway_model';
-import { callScreen } from '../platform/callScreen/callScreen';
 import { debugLog, detach } from '../platform/log';
 import type { PreferenceStore } from '../platform/preferences/port';
 import { keepBackgroundContextFor } from '../platform/push/backgroundWork';
 import type { PushMessage } from '../platform/push/port';
 import { uuidV4 } from '../platform/uuid/uuid';
-import { SqfliteDB } from '../storage/SqfliteDB';
 import { noteRinging } from '../storage/missedCalls';
 import { intercomCall } from './intercomCall';
 import { getSharedPreference, noCall, readFlag } from './preferences';
+import { rootServices, type RootServices } from './rootServices';
 
-// Loaded by the background message context on its own: it must not pull in any screen.
+/** What one background message talks to besides the preferences. */
+type BackgroundServices = Pick<RootServices, 'db' | 'callScreen'>;
+
+/** This context's services, made afresh for each message: nothing is kept between them. */
+function backgroundServices(): BackgroundServices {
+  const { db, callScreen } = rootServices();
+  return { db, callScreen };
+}
 
 /** How long a background call waits before it rings. */
 export const ringDelayMs = 100;
@@ -43,26 +52,32 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
 }
 
 async function handleInBackground(message: PushMessage): Promise<void> {
+  const services = backgroundServices();
   const store = await getSharedPreference();
   const callId = uuidV4();
   const { command, data, flat } = message.data;
-  if (command === 'cancel_call' || command === 'cancel') await cancelInBackground(store, data);
+  if (command === 'cancel_call' || command === 'cancel') {
+    await cancelInBackground(services, store, data);
+  }
   if (command === 'directcall') detach(store.setBool('direct', true));
   if (command === 'call') detach(store.setBool('direct', false));
   if (command !== 'call' && command !== 'directcall') return;
   if (readFlag(store, 'dnd')) {
-    const noted = noteIgnoredCall(data, flat);
+    const noted = noteIgnoredCall(services, data, flat);
     keepBackgroundContextFor(noted);
     detach(noted);
     return;
   }
   // The file opens during the wait, not after it; a failed open is tried again by the
   // lookup, whose failure is the one logged.
-  new SqfliteDB().getDb().catch(() => undefined);
+  services.db.getDb().catch(() => undefined);
   const waiting = { doorwayId: data, cancelled: false };
   waitingToRing.add(waiting);
   const rung = new Promise<void>((resolve) => {
-    setTimeout(() => resolve(ringInBackground(store, callId, waiting, flat)), ringDelayMs);
+    setTimeout(
+      () => resolve(ringInBackground(services, store, callId, waiting, flat)),
+      ringDelayMs,
+    );
   }).finally(() => waitingToRing.delete(waiting));
   keepBackgroundContextFor(rung);
   detach(rung);
@@ -72,7 +87,11 @@ async function handleInBackground(message: PushMessage): Promise<void> {
  * A cancel that names a doorway ends only that doorway's call: the one stored as ringing, or
  * one still waiting out its ring delay. Another doorway's call rings on.
  */
-async function cancelInBackground(store: PreferenceStore, data: unknown): Promise<void> {
+async function cancelInBackground(
+  { callScreen }: BackgroundServices,
+  store: PreferenceStore,
+  data: unknown,
+): Promise<void> {
   const doorwayId = cancelledDoorway(data);
   for (const waiting of waitingToRing) {
     if (doorwayId === null || waiting.doorwayId === doorwayId) waiting.cancelled = true;
@@ -85,6 +104,7 @@ async function cancelInBackground(store: PreferenceStore, data: unknown): Promis
 }
 
 async function ringInBackground(
+  { db, callScreen }: BackgroundServices,
   store: PreferenceStore,
   callId: string,
   waiting: WaitingCall,
@@ -94,7 +114,7 @@ async function ringInBackground(
   // A message is outside input: whatever its type says, only texts are ids.
   if (waiting.cancelled || typeof doorwayId !== 'string' || typeof flat !== 'string') return;
   // Fails for a doorway the phone does not know: such a call never rings.
-  const doorway = await new SqfliteDB().getDwForCall(doorwayId);
+  const doorway = await db.getDwForCall(doorwayId);
   if (waiting.cancelled) return;
   detach(store.setString('dwid', doorwayId));
   detach(store.setString('flat', flat));
@@ -121,9 +141,13 @@ async function noteRingingLogged(doorwayId: string, flat: string, doorway: Doorw
 }
 
 /** Do not disturb rings nothing, yet the resident learns who rang. */
-async function noteIgnoredCall(doorwayId: unknown, flat: unknown): Promise<void> {
+async function noteIgnoredCall(
+  { db }: BackgroundServices,
+  doorwayId: unknown,
+  flat: unknown,
+): Promise<void> {
   if (typeof doorwayId !== 'string' || typeof flat !== 'string') return;
-  const doorway = await new SqfliteDB().getDwForCall(doorwayId).catch(() => null);
+  const doorway = await db.getDwForCall(doorwayId).catch(() => null);
   // A doorway the phone does not know would not have rung either.
   if (doorway !== null) await noteRingingLogged(doorwayId, flat, doorway);
 }
