@@ -21,6 +21,21 @@ const nativePackages = Object.keys(require('./package.json').dependencies).filte
   (name) => !toolkit.has(name) && existsSync(join(modules, name, 'android')),
 );
 
+// The process's service instances, by the unit that makes them.
+const globalServices = {
+  'shell/notices': ['notices'],
+  'shell/processWide': ['messaging'],
+  navigation_service: ['NavigationService'],
+  'platform/appExit/appExit': ['exitApp'],
+  'platform/audioPlayer/audioPlayer': ['createAudioPlayer'],
+  'platform/callPermissions/callPermissions': ['callPermissions'],
+  'platform/callScreen/callScreen': ['callScreen'],
+  'platform/datePicker/datePicker': ['pickDate'],
+  'platform/lifecycle/lifecycle': ['lifecycle'],
+  'platform/push/push': ['pushClient'],
+  'platform/video/videoPlayer': ['createVideoController'],
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -59,6 +74,25 @@ module.exports = defineConfig([
           selector:
             ":matches(ClassDeclaration, ClassExpression)[superClass]:not([superClass.name='Notifier'])",
           message: 'In src/calls/ only the home state extends, and only Notifier.',
+        },
+      ],
+    },
+  },
+  {
+    // Only the roots wire the process's service instances: a state or a screen talks to the
+    // services it was handed (`AppServices`), which tests replace with their own.
+    files: ['src/calls/**', 'src/menu/**', 'src/home/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: Object.entries(globalServices).map(([unit, importNames]) => ({
+            group: [`**/${unit}`],
+            importNames,
+            allowTypeImports: true,
+            message: 'A global service: take it from the services this unit was handed.',
+          })),
         },
       ],
     },
