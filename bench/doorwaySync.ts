@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { journalSettings } from '../src/platform/sqlite/sharedOpener';
+import { journalSettings } from '../src/platform/sqlite/journalSettings';
 import { reply, startServer } from '../test/httpServer';
 import type { StorageContext } from './entries/contexts';
 import { nodeApp } from './nodeApp';

@@ -1,30 +1,38 @@
 // Every bench, one after another, in one table. Run: npm run bench
 // The run moves itself onto a network of its own with only the loopback interface first.
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
-import { answerToTalkingRows } from './answerToTalking';
-import { backgroundEntryRows } from './backgroundEntry';
-import { doorwaySyncRows } from './doorwaySync';
-import { liveVideoRows } from './liveVideo';
-import { previewLoadRows } from './previewLoad';
-import { previewRingRows } from './previewRing';
-import { nodeRingRows } from './pushToRinging';
-import { timelineRows } from './timeline';
 import { formatTable, type BenchRow } from './table';
 
 interface Bench {
   name: string;
+  /** Loaded when its turn comes, so a bench that fails even to load is one failed row. */
   rows(): Promise<BenchRow[]>;
 }
 
 const benches: Bench[] = [
-  { name: 'P1 background context', rows: backgroundEntryRows },
-  { name: 'P1 push → ringing, Node', rows: nodeRingRows },
-  { name: 'P1 push → ringing, preview', rows: previewRingRows },
-  { name: 'P2 answer → talking', rows: answerToTalkingRows },
-  { name: 'P3 preview load and bundle', rows: previewLoadRows },
-  { name: 'P4 archive timeline', rows: timelineRows },
-  { name: 'P5 doorway sync', rows: doorwaySyncRows },
-  { name: 'live video', rows: liveVideoRows },
+  {
+    name: 'P1 background context',
+    rows: async () => (await import('./backgroundEntry')).backgroundEntryRows(),
+  },
+  {
+    name: 'P1 push → ringing, Node',
+    rows: async () => (await import('./pushToRinging')).nodeRingRows(),
+  },
+  {
+    name: 'P1 push → ringing, preview',
+    rows: async () => (await import('./previewRing')).previewRingRows(),
+  },
+  {
+    name: 'P2 answer → talking',
+    rows: async () => (await import('./answerToTalking')).answerToTalkingRows(),
+  },
+  {
+    name: 'P3 preview load and bundle',
+    rows: async () => (await import('./previewLoad')).previewLoadRows(),
+  },
+  { name: 'P4 archive timeline', rows: async () => (await import('./timeline')).timelineRows() },
+  { name: 'P5 doorway sync', rows: async () => (await import('./doorwaySync')).doorwaySyncRows() },
+  { name: 'live video', rows: async () => (await import('./liveVideo')).liveVideoRows() },
 ];
 
 async function main() {

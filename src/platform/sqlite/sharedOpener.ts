@@ -1,4 +1,5 @@
 import { debugLog, errorText } from '../log';
+import { journalSettings } from './journalSettings';
 import type {
   OpenDatabase,
   OpenOptions,
@@ -42,15 +43,6 @@ export function sharedOpener(files: DatabaseFiles): OpenDatabase {
     return db;
   };
 }
-
-/**
- * Every adapter opens its files alike. A write-ahead log synchronised at checkpoints commits
- * each statement without waiting for the disk twice, yet a crash loses no committed row and
- * never corrupts the file; a power cut may undo the last commits, except those of a durable
- * transaction. The browser's file system cannot share a log index between connections;
- * there the file keeps its rollback journal.
- */
-export const journalSettings = ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'];
 
 /** What SQLite says of a file it cannot read as a database. */
 const damageSigns = /malformed|not a database|SQLITE_CORRUPT|SQLITE_NOTADB/i;
