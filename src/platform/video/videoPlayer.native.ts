@@ -6,8 +6,8 @@ import {
   type ComponentType,
 } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import * as vlc from 'react-native-vlc-media-player';
 import type { VLCPlayerProps } from 'react-native-vlc-media-player';
+import libraryPlayer from 'react-native-vlc-media-player/VLCPlayer';
 
 import { palette } from '../../ui/theme';
 import type { VideoPlayerCreation, VideoSize, VideoSurfaceProps } from './port';
@@ -17,13 +17,13 @@ import { VlcVideoController, type StateEvent } from './vlcController';
 // The phone's player: libVLC through the library's player view, driven by VlcVideoController.
 
 // The library's JavaScript also forwards the opening and the start of loading, which its
-// typings leave out, and its typings declare the player without exporting it.
+// typings leave out. The player is taken from its own file (see vlcPlayer.d.ts).
 type LibraryPlayerProps = VLCPlayerProps & {
   onOpen?: () => void;
   onLoadStart?: () => void;
   onBuffering?: (event: StateEvent) => void;
 };
-const VLCPlayer = (vlc as unknown as { VLCPlayer: ComponentType<LibraryPlayerProps> }).VLCPlayer;
+const VLCPlayer = libraryPlayer as ComponentType<LibraryPlayerProps>;
 
 export function createVideoController(creation: VideoPlayerCreation): VlcVideoController {
   return new VlcVideoController(creation);
