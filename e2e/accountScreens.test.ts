@@ -47,7 +47,10 @@ test('the event journal: a doorway, its snapshots newest first, one full size, b
   await shot(page, '0-side-menu');
   await menu(page, 'Журнал событий');
   await page.getByRole('button', { name: 'ул. Ленина, д. 5, Подъезд 1, кв. 12' }).click();
-  const entries = page.getByRole('button', { name: /\d\d:\d\d:\d\d/ });
+  // Each entry with a recording also offers "Смотреть запись", named with its minute.
+  const entries = page
+    .getByRole('button', { name: /\d\d:\d\d:\d\d/ })
+    .filter({ hasNotText: 'Смотреть запись' });
   await entries.nth(2).waitFor();
   // Seeded 2, 26 and 50 hours ago: a call, an opening from the app, one with key 1234.
   assert.deepEqual(
