@@ -8,11 +8,12 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
+import { startService } from '../devservice/service';
 import { launchChromium, servePage } from '../e2e/harness';
 import { servePreview } from '../scripts/previewServer';
 import { exportedPreview, helloWorldExport } from './preview';
 import { bytesBySource, packageOf, type SourceMap } from './sourceMap';
-import { median, runAlone, type BenchRow } from './table';
+import { attempt, isFailed, median, runAlone, type BenchRow } from './table';
 
 const runs = 10;
 const bench = 'P3 preview';
@@ -80,10 +81,17 @@ function bundleRows(dir: string): BenchRow[] {
 // Page-side scripts are texts: the bench's own compiled helpers do not exist in the page.
 /** Watches for the element `find` (a script expression) to be in the page, then its frame. */
 const watchFor = (find: string) => `window.workerMessages = 0;
+window.firstRequest = -1;
+window.lastReply = -1;
 const post = Worker.prototype.postMessage;
 // Every request to the database worker (the only worker of the app) is one round trip.
 Worker.prototype.postMessage = function (...args) {
   window.workerMessages += 1;
+  if (window.firstRequest < 0) window.firstRequest = performance.now();
+  if (!this.watched) {
+    this.watched = true;
+    this.addEventListener('message', () => (window.lastReply = performance.now()));
+  }
   return post.apply(this, args);
 };
 window.firstScreenDrawn = new Promise((resolve) => {
@@ -94,7 +102,8 @@ window.firstScreenDrawn = new Promise((resolve) => {
     // The frame after the field is in the page is the one that draws it.
     requestAnimationFrame(() => {
       const fetched = performance.getEntriesByType('resource').map((entry) => entry.name);
-      resolve([performance.now(), window.workerMessages, fetched]);
+      const database = window.firstRequest < 0 ? 0 : window.lastReply - window.firstRequest;
+      resolve([performance.now(), window.workerMessages, fetched, database]);
     });
   };
   const observer = new MutationObserver(check);
@@ -105,6 +114,10 @@ window.firstScreenDrawn = new Promise((resolve) => {
 });`;
 
 const watchFirstScreen = watchFor(`document.querySelector(${JSON.stringify(firstScreen)})`);
+/** A returning resident's first screen: the home screen with a doorway card. */
+const watchFirstCard = watchFor(
+  "[...document.querySelectorAll('[role=button]')].find((e) => (e.getAttribute('aria-label') ?? '').startsWith('Подъезд '))",
+);
 /** The hello-world export's one screen: its text. */
 const watchHello = watchFor(
   "[...document.querySelectorAll('#root div')].find((e) => e.textContent === 'Здравствуйте')",
@@ -142,27 +155,66 @@ function fetchedRows(dir: string, addresses: string[]): BenchRow[] {
 
 /** The peer: a page of one script that draws a frame at once, served the same way. */
 const blankPage = `window.firstScreenDrawn = new Promise((resolve) => {
-  requestAnimationFrame(() => resolve([performance.now(), 0, []]));
+  requestAnimationFrame(() => resolve([performance.now(), 0, [], 0]));
 });`;
+
+/** ms to the first screen drawn, requests to the database worker, addresses fetched, ms from
+ * the first request to the database worker to its last reply by then. */
+type Load = [number, number, string[], number];
 
 /**
  * Milliseconds from navigation to the first screen drawn, in a fresh context, the requests
  * sent to the database worker by then, and the addresses fetched by then (the page's own
  * address aside).
  */
-async function coldLoad(
-  browser: Browser,
-  url: string,
-  watch = watchFirstScreen,
-): Promise<[number, number, string[]]> {
+async function coldLoad(browser: Browser, url: string, watch = watchFirstScreen): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     await context.addInitScript({ content: watch });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    return await page.evaluate<[number, number, string[]]>('window.firstScreenDrawn');
+    return await page.evaluate<Load>('window.firstScreenDrawn');
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * A returning resident: the phone registered with the demo number in one browser context
+ * (its stored data kept), then the app loaded anew in it, to the first doorway card drawn.
+ */
+async function returningLoads(browser: Browser, dir: string): Promise<Load[]> {
+  // The exported app talks to the service on its usual ports.
+  const service = await startService({ storeFile: ':memory:', sip: false, log: () => {} });
+  const preview = await servePreview(dir, 0, service.settings);
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    await context.addInitScript({ content: watchFirstCard });
+    const first = await context.newPage();
+    await first.goto(preview.url);
+    await first
+      .getByLabel('Ваш номер телефона без +7 или 8')
+      .fill(service.settings.demoPhoneNumber);
+    await first.getByRole('button', { name: 'Demo' }).click();
+    await first
+      .getByRole('button', { name: /^Подъезд 1, / })
+      .first()
+      .waitFor();
+    await first.close();
+    const loads: Load[] = [];
+    for (let run = 0; run <= runs; run++) {
+      const page = await context.newPage();
+      await page.goto(preview.url, { waitUntil: 'commit' });
+      const load = await page.evaluate<Load>('window.firstScreenDrawn');
+      // The first load is off the clock, as for a new phone.
+      if (run > 0) loads.push(load);
+      await page.close();
+    }
+    return loads;
+  } finally {
+    await context.close();
+    await preview.close();
+    await service.stop();
   }
 }
 
@@ -206,13 +258,33 @@ export async function previewLoadRows(): Promise<BenchRow[]> {
       unit: 'ms',
       against: { name: 'a blank page', value: median(blanks) },
     });
-    rows.push(...fetchedRows(dir, fetched));
     rows.push({
       bench,
       figure: '  requests to the database worker by then, median',
       value: median(requests),
       unit: 'cells',
     });
+    rows.push(...fetchedRows(dir, fetched));
+    const returning = await attempt(() => returningLoads(browser, dir));
+    const helloPeer = { name: 'hello-world Expo export', value: median(hellos) };
+    rows.push(
+      isFailed(returning)
+        ? { bench, figure: 'returning resident', value: NaN, unit: 'ms', missing: returning.failed }
+        : {
+            bench,
+            figure: `returning resident: cold load to the first doorway card drawn, median of ${runs}`,
+            value: median(returning.map(([time]) => time)),
+            unit: 'ms',
+            against: helloPeer,
+          },
+    );
+    if (!isFailed(returning))
+      rows.push({
+        bench,
+        figure: '  of which the database (first request to its last reply by then), median',
+        value: median(returning.map(([, , , database]) => database)),
+        unit: 'ms',
+      });
   } finally {
     await browser.close();
     await helloServed.close();
