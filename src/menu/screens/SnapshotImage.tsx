@@ -44,7 +44,11 @@ export function SnapshotImage({ uri, style, large = false }: SnapshotImageProps)
         />
       )}
       {phase === 'loading' && (
-        <ActivityIndicator color={palette.primary} size={large ? 'large' : 'small'} />
+        <ActivityIndicator
+          color={palette.primary}
+          size={large ? 'large' : 'small'}
+          accessibilityLabel="Загрузка снимка"
+        />
       )}
       {phase === 'failed' && (
         <>

@@ -126,6 +126,8 @@ describe('FullscreenImage', () => {
     const full = screen.getByRole('button', { name: 'Закрыть снимок' });
     expect(within(full).getByTestId('snapshot').props.source).toEqual({ uri: image });
     expect(topTitleBar().hidden).toBe(true);
+    // While it loads, its spinner is named for a screen reader.
+    expect(within(full).getByLabelText('Загрузка снимка')).toBeTruthy();
 
     // A picture that cannot be loaded says so.
     fireEvent(within(full).getByTestId('snapshot'), 'error');
