@@ -104,6 +104,12 @@ export function HomeView({ home, permissions }: HomeViewProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   // A call view closes the menu, so the menu does not slide open again once the call ends.
   if (callState.viewCall && menuOpen) setMenuOpen(false);
+  // So does an archive that opens on its own (a recording asked for from the journal).
+  const [archiveWasOn, setArchiveWasOn] = useState(home.archiveOn);
+  if (home.archiveOn !== archiveWasOn) {
+    setArchiveWasOn(home.archiveOn);
+    if (home.archiveOn && menuOpen) setMenuOpen(false);
+  }
   const refresh = useRefresh(home);
   const openMenu = useCallback(() => setMenuOpen(true), []);
   useEdgeSwipe(layout.edgeSwipe && !menuOpen, openMenu);
