@@ -1,45 +1,59 @@
-// Answer to talking in Chromium against Kamailio and the simulated panel: the app's home state
-// answering with SIP not yet registered (REGISTER, the waiting-call request that makes the
-// panel call, INVITE to confirmed), beside a bare SIP-library peer registering the same account
-// and answering the same panel through the same Kamailio.
+// "Ответить" to talking in the exported preview against Kamailio and the simulated panel: the
+// registered demo phone rings, the bench clicks the call view's own "Ответить", and the figure
+// ends at the frame that draws "Разговор". Beside it a bare SIP-library peer registering the
+// same account and answering the same panel through the same Kamailio.
 // Alone: node --import tsx bench/answerToTalking.ts
 import { once } from 'node:events';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { sipPasswordFor } from '../devservice/sip/accounts';
 import { startKamailio, type RunningKamailio } from '../devservice/sip/kamailio';
 import { SimulatedPanel } from '../devservice/sip/panel';
 import { startService, type RunningService } from '../devservice/service';
 import { appPage, bundleForWeb, launchChromium, servePage } from '../e2e/harness';
+import { servePreview } from '../scripts/previewServer';
+import { answerWaitLines } from '../src/calls/answerWait';
+import { exportedPreview } from './preview';
 import { median, runAlone, type BenchRow } from './table';
 
-// The app reaches the service and SIP on their fixed ports; on the bench's private network
-// they are free.
+// The app reaches SIP on its fixed port; on the bench's private network it is free.
 const host = '127.0.0.1';
 const sipPort = 8088;
 // The seeded world: the demo phone lives in flat 12 behind doorway 11.
-const call = { flat: '12', doorwayId: '11', imei: '860000000000011' };
+const call = { flat: '12', doorway: '11' };
 const runs = 10;
 const bench = 'P2 answer → talking';
-/** The home state's own wait between a call answered in advance arriving and its answer. */
-const answerWaitMs = 100;
+const talkingText = 'Разговор';
 
-/** Page clock times of the steps, from the page's SIP socket and its service requests. */
+/** Page clock times of the steps. */
 interface Steps {
+  /** The click on "Ответить" (the peer: its register call). */
   start: number;
+  /** The SIP WebSocket made. */
+  socket: number;
   registered: number;
   invite: number;
+  /** The app's wait before it answers a call answered in advance, from its log lines. */
+  waitStart?: number;
+  waitEnd?: number;
   confirmed: number;
+  /** The frame after "Разговор" is in the page. */
+  talking: number;
 }
 
 // Page-side scripts are texts: the bench's own compiled helpers do not exist in the page.
 const timeSteps = `window.steps = {};
 const first = (name) => { window.steps[name] ??= performance.now(); };
+addEventListener('click', (e) => {
+  if (e.target instanceof Element && e.target.closest('[aria-label="Ответить"]')) first('start');
+}, true);
 const Native = window.WebSocket;
 window.WebSocket = class extends Native {
-  constructor(...args) {
-    super(...args);
+  constructor(url, protocols) {
+    super(url, protocols);
+    if (protocols !== 'sip' && !(Array.isArray(protocols) && protocols.includes('sip'))) return;
+    first('socket');
     this.addEventListener('message', ({ data }) => {
       const text = String(data);
       if (/^SIP\\/2.0 200[^]*\\nCSeq: \\d+ REGISTER/i.test(text)) first('registered');
@@ -47,28 +61,29 @@ window.WebSocket = class extends Native {
       if (text.startsWith('ACK ')) first('confirmed');
     });
   }
-};`;
+};
+const log = console.log.bind(console);
+console.log = (...parts) => {
+  const line = parts.map(String).join(' ');
+  if (line === ${JSON.stringify(answerWaitLines.start)}) first('waitStart');
+  if (line === ${JSON.stringify(answerWaitLines.end)}) first('waitEnd');
+  log(...parts);
+};
+const talkingShown = (node) =>
+  node !== null && (node.textContent ?? '').includes(${JSON.stringify(talkingText)});
+new MutationObserver((records, observer) => {
+  const shown = records.some((r) =>
+    r.type === 'characterData' ? talkingShown(r.target) : [...r.addedNodes].some(talkingShown));
+  if (!shown) return;
+  observer.disconnect();
+  // The frame after the text is in the page is the one that draws it.
+  requestAnimationFrame(() => first('talking'));
+}).observe(document, { childList: true, subtree: true, characterData: true });`;
 
 const stepsOf = (page: Page) =>
   page
-    .waitForFunction('window.steps.confirmed && window.steps')
+    .waitForFunction('window.steps.talking && window.steps', undefined, { timeout: 15_000 })
     .then((h) => h.jsonValue() as Promise<Steps>);
-
-interface Split {
-  register: number[];
-  toInvite: number[];
-  inviteToConfirmed: number[];
-  total: number[];
-}
-
-function split(all: Steps[]): Split {
-  return {
-    register: all.map((s) => s.registered - s.start),
-    toInvite: all.map((s) => s.invite - s.registered),
-    inviteToConfirmed: all.map((s) => s.confirmed - s.invite),
-    total: all.map((s) => s.confirmed - s.start),
-  };
-}
 
 class Bed {
   service!: RunningService;
@@ -112,53 +127,76 @@ class Bed {
     await this.service?.stop();
   }
 
-  async ring(): Promise<void> {
-    const reply = await fetch(`http://${host}:${this.service.ports.control}/ring`, {
+  async control(path: string, body: object = {}): Promise<void> {
+    const reply = await fetch(`http://${host}:${this.service.ports.control}${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ flat: call.flat, doorway: call.doorwayId }),
+      body: JSON.stringify(body),
     });
-    if (reply.status !== 200) throw new Error(`ring answered ${reply.status}`);
+    if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`);
   }
 
-  async page(url: string): Promise<Page> {
-    const page = await this.browser.newPage();
-    await page.addInitScript({ content: timeSteps });
+  tokenReports(): number {
+    return this.service.requests.bodies('command').filter((b) => b.get === 'set_token').length;
+  }
+
+  async until(done: () => boolean): Promise<void> {
+    while (!done()) await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/**
+ * The preview: the demo phone registered once; then per call the app is loaded anew (the
+ * first call of a page's life, as a resident meets it), rung, and answered with its button.
+ */
+async function appCalls(bed: Bed, url: string): Promise<Steps[]> {
+  const context: BrowserContext = await bed.browser.newContext({
+    viewport: { width: 412, height: 860 },
+  });
+  try {
+    await context.addInitScript({ content: timeSteps });
+    const page = await context.newPage();
     await page.goto(url);
-    return page;
-  }
-
-  async callsEnded(): Promise<void> {
-    while (this.service.world.calls().length > 0) await new Promise((r) => setTimeout(r, 10));
+    await page
+      .getByLabel('Ваш номер телефона без +7 или 8')
+      .fill(bed.service.settings.demoPhoneNumber);
+    await page.getByRole('button', { name: 'Demo' }).click();
+    const all: Steps[] = [];
+    let tokens = 0;
+    for (let run = 0; run < runs; run++) {
+      if (run > 0) await page.reload();
+      await page
+        .getByRole('button', { name: /^Подъезд 1, / })
+        .first()
+        .waitFor();
+      // Pushes reach the page once it has reported its token.
+      await bed.until(() => bed.tokenReports() > tokens);
+      tokens = bed.tokenReports();
+      // A page still starting up may not listen to its pushes yet: the call comes to one settled.
+      await page.waitForTimeout(500);
+      await bed.control('/ring', call);
+      await page.getByRole('button', { name: 'Ответить' }).click();
+      all.push(await stepsOf(page));
+      const ended = once(bed.panel, 'ended');
+      await bed.control('/cancel');
+      await ended;
+      await page.getByText(talkingText).waitFor({ state: 'hidden' });
+      await bed.until(() => bed.service.world.calls().length === 0);
+    }
+    return all;
+  } finally {
+    await context.close();
   }
 }
 
-/** The app's home state answering in advance, in a fresh page per call. */
-async function appCalls(bed: Bed, url: string, count: number): Promise<Steps[]> {
-  const all: Steps[] = [];
-  for (let run = 0; run < count; run++) {
-    await bed.ring();
-    const page = await bed.page(url);
-    await page.evaluate(
-      `window.steps.start = performance.now(); window.app.answerInAdvance(${JSON.stringify(call)})`,
-    );
-    all.push(await stepsOf(page));
-    const ended = once(bed.panel, 'ended');
-    await page.evaluate('window.app.hangup()');
-    await ended;
-    await page.waitForFunction("window.app.state().registerState === 'unregistered'");
-    await bed.callsEnded();
-    await page.close();
-  }
-  return all;
-}
-
-/** The bare peer: register, the panel calls straight away, answer. */
+/** The bare peer: register, the panel calls straight away, answer, draw "Разговор". */
 async function bareCalls(bed: Bed, url: string): Promise<Steps[]> {
   const all: Steps[] = [];
   const account = [bed.kamailio.wsUrl, `sip:${bed.user}@${host}:${sipPort}`, bed.password];
   for (let run = 0; run < runs; run++) {
-    const page = await bed.page(url);
+    const page = await bed.browser.newPage();
+    await page.addInitScript({ content: timeSteps });
+    await page.goto(url);
     await page.evaluate(
       `window.steps.start = performance.now(); window.bare.register(...${JSON.stringify(account)})`,
     );
@@ -175,49 +213,61 @@ async function bareCalls(bed: Bed, url: string): Promise<Steps[]> {
   return all;
 }
 
+const between = (all: Steps[], from: keyof Steps, to: keyof Steps) =>
+  all.map((s) => (s[to] ?? NaN) - (s[from] ?? NaN));
+
 export async function answerToTalkingRows(): Promise<BenchRow[]> {
   const bed = new Bed();
-  const appPageServed = await servePage(await bundleForWeb('e2e/pages/call.ts', appPage), 'call');
+  const dist = exportedPreview();
   const barePage = await servePage(await bundleForWeb('bench/pages/barePeer.ts', appPage), 'bare');
+  let preview: Awaited<ReturnType<typeof servePreview>> | undefined;
   try {
     await bed.start();
-    const bare = split(await bareCalls(bed, barePage.url));
-    const app = split(await appCalls(bed, appPageServed.url, runs));
-    const peer = (values: number[]) => ({ name: 'bare SIP library', value: median(values) });
-    const row = (
-      figure: string,
-      value: number[],
-      against?: BenchRow['against'],
-      goal?: string,
-    ): BenchRow => ({
+    preview = await servePreview(dist, 0, bed.service.settings);
+    const bare = await bareCalls(bed, barePage.url);
+    const app = await appCalls(bed, preview.url);
+    const waits = between(app, 'waitStart', 'waitEnd');
+    const row = (figure: string, from: keyof Steps, to: keyof Steps, goal?: string): BenchRow => ({
       bench,
       figure,
-      value: median(value),
+      value: median(between(app, from, to)),
       unit: 'ms',
-      against,
+      against: { name: 'bare SIP library', value: median(between(bare, from, to)) },
       goal,
     });
+    const total = row(
+      `preview, "Ответить" → "${talkingText}" drawn, median of ${runs}`,
+      'start',
+      'talking',
+    );
     return [
-      row(`app, TURN port closed, total, median of ${runs}`, app.total, peer(bare.total)),
+      total,
       {
-        bench,
-        figure: `  less the app's ${answerWaitMs} ms wait before it answers`,
-        value: median(app.total) - answerWaitMs,
-        unit: 'ms',
-        against: peer(bare.total),
+        ...total,
+        figure: "  less the app's wait before it answers, as its log times it",
+        value: median(app.map((s, i) => s.talking - s.start - (waits[i] ?? NaN))),
         goal: '≤ 1.1 × bare',
       },
-      row('  REGISTER', app.register, peer(bare.register)),
+      {
+        bench,
+        figure: "  the app's wait itself, from its log",
+        value: median(waits),
+        unit: 'ms',
+        against: { name: 'its timer', value: 100 },
+      },
+      row('  click → SIP socket made (bare: register called)', 'start', 'socket'),
+      row('  socket made → REGISTER answered', 'socket', 'registered'),
       row(
         '  registered → INVITE (waiting-call request; bare: panel dials)',
-        app.toInvite,
-        peer(bare.toInvite),
+        'registered',
+        'invite',
       ),
-      row('  INVITE → confirmed', app.inviteToConfirmed, peer(bare.inviteToConfirmed)),
+      row('  INVITE → confirmed (the app: its wait included)', 'invite', 'confirmed'),
+      row(`  confirmed → "${talkingText}" drawn`, 'confirmed', 'talking'),
     ];
   } finally {
     await bed.stop();
-    await appPageServed.close();
+    await preview?.close();
     await barePage.close();
   }
 }

@@ -22,14 +22,17 @@ Object.assign(window, {
         agent.start();
       });
     },
-    /** Answers the next call with sound and picture; settles once it is confirmed. */
+    /** Answers the next call with sound and picture; once it is confirmed, says "Разговор". */
     answerNext(): Promise<void> {
       return new Promise((resolve, reject) => {
         // The library's typing names only `on`; its emitter has `once` as well.
         (ua as (JsSIP.UA & { once: JsSIP.UA['on'] }) | null)?.once(
           'newRTCSession',
           ({ session }: { session: RTCSession }) => {
-            session.on('confirmed', () => resolve());
+            session.on('confirmed', () => {
+              document.body.append('Разговор');
+              resolve();
+            });
             session.on('failed', (e: { cause?: string }) => reject(new Error(e.cause)));
             session.answer({ mediaConstraints: { audio: true, video: true } });
           },

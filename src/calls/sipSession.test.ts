@@ -12,6 +12,7 @@ import { sharedPreferenceBacking } from '../platform/preferences/preferences.nod
 import type { CallStateEvent, RegistrationState } from '../platform/sip/port';
 import { SqfliteDB } from '../storage/SqfliteDB';
 import { FakeAgent, FakeCall, FakeStream, testServices, voiceOnly } from '../../test/homeFixture';
+import { answerWaitLines } from './answerWait';
 import { HomeState } from './homeState';
 
 const account = new SipModel('127.0.0.1:8088', 'phn9001234567', 'secret-sip-pass');
@@ -209,6 +210,7 @@ describe('callStateChanged', () => {
 
     expect(home._call).toBe(call);
     expect(callState.callForeGround).toBe(false);
+    expect(log).toEqual([answerWaitLines.start]);
     jest.advanceTimersByTime(99);
     await settle();
     expect(call.answers).toEqual([]);
@@ -216,6 +218,8 @@ describe('callStateChanged', () => {
     await settle();
     expect(call.answers).toEqual([[voiceOnly, agent.stream]]);
     expect(callState.viewCall).toBe(false);
+    // The wait is logged around, so that it can be told apart from the rest of the answer.
+    expect(log).toEqual([answerWaitLines.start, answerWaitLines.end]);
   });
 
   it('shows the call view for a call not answered in advance, and does not answer it', async () => {

@@ -22,6 +22,7 @@ import type {
 } from '../platform/sip/port';
 import { lookupPortByName } from '../platform/portRegistry/portRegistry';
 import { sipReadFailure, type SqfliteDB } from '../storage/SqfliteDB';
+import { answerWaitLines, autoAnswerDelayMs } from './answerWait';
 import { tokenNow } from './doors';
 import { callTaken } from './missedCalls';
 import { callOver, type PanelCallHub } from './panelCall';
@@ -33,9 +34,6 @@ export const noPhoneNumber = '00000';
 /** The port a connecting sound played elsewhere listens on, and its stop signal. */
 export const connectingSoundPort = 'ConnectingIsolate';
 export const connectingSoundStop = 'Abcd';
-
-/** Milliseconds from the arrival of a call answered in advance to its answer. */
-export const autoAnswerDelayMs = 100;
 
 type StreamEvent = Extract<CallStateEvent, { state: 'stream' }>;
 
@@ -210,7 +208,9 @@ export function callStateChanged(hub: SipHub, call: SipCall, event: CallStateEve
       if (hub.callInProgress !== null) hub.callInProgress.sip = call;
       if (hub.holders.callState.callForeGround) {
         hub.holders.callState.setCallForeGroundFalse();
+        debugLog(answerWaitLines.start);
         setTimeout(() => {
+          debugLog(answerWaitLines.end);
           if (!hub.leaving) detach(_handleAccept(hub));
         }, autoAnswerDelayMs);
       } else {
