@@ -13,7 +13,8 @@ export class NumberText {
   constructor(readonly source: string) {}
 }
 
-const jsonNumber = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+// A JSON string as a whole, or a number's text; JSON.parse has checked the text before.
+const stringOrNumber = /"(?:[^"\\]+|\\.)*"|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
 // Marks a number's text inside a JSON string; written as an escape, as JSON asks.
 const marker = '\\u0000';
 
@@ -23,29 +24,18 @@ function isSafeIntegerText(text: string): boolean {
 
 /** The reply text as JSON, with every number that is not a safe integer as a `NumberText`. */
 export function parseReply(text: string): unknown {
-  JSON.parse(text); // text that is not JSON fails as JSON itself says
+  const plain: unknown = JSON.parse(text); // text that is not JSON fails as JSON itself says
   let marked = '';
-  let inString = false;
-  for (let i = 0; i < text.length;) {
-    const ch = text.charAt(i);
-    if (inString || ch === '"') {
-      const step = inString && ch === '\\' ? 2 : 1;
-      if (ch === '"') inString = !inString;
-      marked += text.slice(i, i + step);
-      i += step;
-      continue;
-    }
-    jsonNumber.lastIndex = i;
-    const literal = jsonNumber.exec(text)?.[0];
-    if (literal === undefined) {
-      marked += ch;
-      i += 1;
-      continue;
-    }
-    marked += isSafeIntegerText(literal) ? literal : `"${marker}${literal}"`;
-    i += literal.length;
+  let copied = 0;
+  for (const found of text.matchAll(stringOrNumber)) {
+    const literal = found[0];
+    if (literal.startsWith('"') || isSafeIntegerText(literal)) continue;
+    marked += `${text.slice(copied, found.index)}"${marker}${literal}"`;
+    copied = found.index + literal.length;
   }
-  return JSON.parse(marked, (_, value: unknown) =>
+  // Most replies hold only safe integers: the text as JSON reads them exactly.
+  if (copied === 0) return plain;
+  return JSON.parse(marked + text.slice(copied), (_, value: unknown) =>
     typeof value === 'string' && value.startsWith('\u0000')
       ? new NumberText(value.slice(1))
       : value,

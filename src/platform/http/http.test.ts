@@ -12,6 +12,8 @@ describe('decodeUtf8', () => {
     ['four-byte', [0xf0, 0x9f, 0x98, 0x80]],
     ['the last code point', [0xf4, 0x8f, 0xbf, 0xbf]],
     ['empty', []],
+    // Longer than one slice of the decoder, with letters of every length across the seams.
+    ['a long mixed text', [...Buffer.from('aж€😀'.repeat(3000))]],
   ])('decodes %s like the standard decoder', (_, bytes) => {
     const data = Uint8Array.from(bytes);
     expect(decodeUtf8(data)).toBe(new TextDecoder('utf-8', { fatal: true }).decode(data));

@@ -17,27 +17,42 @@ function charsetOf(contentType: string | undefined): string | null {
 const utf8Names = new Set(['utf-8', 'utf8']);
 const asciiNames = new Set(['us-ascii', 'ascii', 'ansi_x3.4-1968', 'iso646-us', 'us', 'cp367']);
 
-function fromCodes(codes: ArrayLike<number>): string {
+function fromCodes(codes: Uint8Array | Uint16Array): string {
   let out = '';
+  // In slices, as a call takes only so many arguments.
   for (let i = 0; i < codes.length; i += 8192) {
-    out += String.fromCharCode(...Array.prototype.slice.call(codes, i, i + 8192));
+    out += String.fromCharCode.apply(null, codes.subarray(i, i + 8192) as unknown as number[]);
   }
   return out;
 }
 
 /** Strict UTF-8: a malformed, overlong or surrogate sequence fails. */
 export function decodeUtf8(bytes: Uint8Array): string {
-  const units: number[] = [];
+  // A text never has more UTF-16 units than its UTF-8 bytes.
+  const units = new Uint16Array(bytes.length);
+  let n = 0;
   let i = 0;
   while (i < bytes.length) {
     const b0 = bytes[i] ?? 0;
-    let length = 1;
-    let cp = b0;
-    let min = 0;
-    if (b0 >= 0xf0 && b0 <= 0xf4) [length, cp, min] = [4, b0 & 0x07, 0x10000];
-    else if (b0 >= 0xe0 && b0 <= 0xef) [length, cp, min] = [3, b0 & 0x0f, 0x800];
-    else if (b0 >= 0xc2 && b0 <= 0xdf) [length, cp, min] = [2, b0 & 0x1f, 0x80];
-    else if (b0 >= 0x80) throw new Error(`Invalid UTF-8 byte at ${i}`);
+    if (b0 < 0x80) {
+      units[n++] = b0;
+      i += 1;
+      continue;
+    }
+    let length = 2;
+    let cp = b0 & 0x1f;
+    let min = 0x80;
+    if (b0 >= 0xf0 && b0 <= 0xf4) {
+      length = 4;
+      cp = b0 & 0x07;
+      min = 0x10000;
+    } else if (b0 >= 0xe0 && b0 <= 0xef) {
+      length = 3;
+      cp = b0 & 0x0f;
+      min = 0x800;
+    } else if (b0 < 0xc2 || b0 > 0xdf) {
+      throw new Error(`Invalid UTF-8 byte at ${i}`);
+    }
     for (let k = 1; k < length; k++) {
       const b = bytes[i + k];
       if (b === undefined || (b & 0xc0) !== 0x80) throw new Error(`Invalid UTF-8 byte at ${i + k}`);
@@ -46,11 +61,15 @@ export function decodeUtf8(bytes: Uint8Array): string {
     if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) {
       throw new Error(`Invalid UTF-8 sequence at ${i}`);
     }
-    if (cp >= 0x10000) units.push(0xd800 + ((cp - 0x10000) >> 10), 0xdc00 + (cp & 0x3ff));
-    else units.push(cp);
+    if (cp >= 0x10000) {
+      units[n++] = 0xd800 + ((cp - 0x10000) >> 10);
+      units[n++] = 0xdc00 + (cp & 0x3ff);
+    } else {
+      units[n++] = cp;
+    }
     i += length;
   }
-  return fromCodes(units);
+  return fromCodes(units.subarray(0, n));
 }
 
 /**
