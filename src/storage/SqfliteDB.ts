@@ -48,6 +48,22 @@ export function sipReadFailure(error: unknown): SipReadFailure {
 /** The flat the address screen stores a doorway with before the service lists it. */
 export const boundStandInFlat = '-1';
 
+/**
+ * The address screen stores a bound doorway with the stand-in flat until the service lists it
+ * with its own; then the stand-in would be a second card. One statement for the whole list.
+ */
+const deleteStandIns =
+  'DELETE FROM doorways WHERE flat = ? AND doorway_id IN (SELECT value FROM json_each(?))';
+
+/** The ids the service lists with a flat of their own, and not with the stand-in as well. */
+function standInsToDrop(fetched: DoorwayList): string[] {
+  const listed = fetched.doorways;
+  const standIns = new Set(
+    listed.filter((d) => d.flat === boundStandInFlat).map((d) => d.doorway_id),
+  );
+  return [...new Set(listed.filter((d) => !standIns.has(d.doorway_id)).map((d) => d.doorway_id))];
+}
+
 /** Where the service's list of the user's doorways comes from. */
 export type DoorwaySource = Pick<HttpClientIC, 'getDoorwayHTTP'>;
 
@@ -66,7 +82,11 @@ export class SqfliteDB {
   async newDw(doorway: Doorway): Promise<void> {
     const db = await this.getDb();
     await db.run(createDoorwaysForStore);
-    await this.insertDw(db, doorway);
+    try {
+      await db.run(...insertOrReplace('doorways', doorway.toMap()));
+    } catch (error) {
+      debugLog(error);
+    }
   }
 
   /**
@@ -77,15 +97,6 @@ export class SqfliteDB {
     const db = await this.getDb();
     await db.run(createDoorwaysForStore);
     return db;
-  }
-
-  /** `newDw` once the table is made: a batch makes it once, before its first row. */
-  private async insertDw(db: SqlStatements, doorway: Doorway): Promise<void> {
-    try {
-      await db.run(...insertOrReplace('doorways', doorway.toMap()));
-    } catch (error) {
-      debugLog(error);
-    }
   }
 
   async deleteDw(id: string): Promise<void> {
@@ -248,19 +259,8 @@ export class SqfliteDB {
       const fetched = await fetch();
       if (fetched.doorways.length === 0) return cached;
       debugLog('Добавление данных');
-      await db.run(createDoorwaysForStore);
-      for (const doorway of fetched.doorways) {
-        debugLog(doorway.addres);
-        await this.insertDw(db, doorway);
-        // The address screen stores a bound doorway with the stand-in flat "-1" until the
-        // service lists it with its own; then the stand-in would be a second card.
-        if (doorway.flat !== boundStandInFlat) {
-          await db.run('DELETE FROM doorways WHERE doorway_id = ? AND flat = ?', [
-            doorway.doorway_id,
-            boundStandInFlat,
-          ]);
-        }
-      }
+      await this.storeAll(db, fetched, (doorway) => debugLog(doorway.addres));
+      await db.run(deleteStandIns, [boundStandInFlat, JSON.stringify(standInsToDrop(fetched))]);
       const listed = new Set(fetched.doorways.map((d) => d.doorway_id));
       for (const doorway of cached.doorways) {
         if (listed.has(doorway.doorway_id)) continue;
@@ -275,8 +275,25 @@ export class SqfliteDB {
     }
   }
 
-  private async storeAll(db: SqlStatements, list: DoorwayList): Promise<void> {
+  /**
+   * `newDw` for each doorway in order, the table made once before the first: each row is a
+   * statement of its own, sent together. `each` is told of every doorway before its outcome.
+   */
+  private async storeAll(
+    db: SqlStatements,
+    list: DoorwayList,
+    each: (doorway: Doorway) => void = () => undefined,
+  ): Promise<void> {
     await db.run(createDoorwaysForStore);
-    for (const doorway of list.doorways) await this.insertDw(db, doorway);
+    const [first] = list.doorways;
+    if (first === undefined) return;
+    const [sql] = insertOrReplace('doorways', first.toMap());
+    const rows = list.doorways.map((doorway) => insertOrReplace('doorways', doorway.toMap())[1]);
+    const outcomes = await db.runEach(sql, rows);
+    list.doorways.forEach((doorway, i) => {
+      each(doorway);
+      const outcome = outcomes[i];
+      if (outcome?.status === 'rejected') debugLog(outcome.reason);
+    });
   }
 }

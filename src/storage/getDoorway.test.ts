@@ -228,6 +228,22 @@ describe('a sync', () => {
     ]);
   });
 
+  it('logs a row the table refuses and stores the others', async () => {
+    await cachedTable(listed('7', '1'));
+    const raw = rawFile();
+    raw.exec(
+      "CREATE TRIGGER refuse BEFORE INSERT ON doorways WHEN NEW.doorway_id = '8' " +
+        "BEGIN SELECT RAISE(ABORT, 'refused here'); END",
+    );
+    raw.close();
+    service.doorways = [listed('7', '1'), listed('8', '1'), listed('9', '1')];
+    const list = await new SqfliteDB(service.client()).getDoorway(phone, token, true);
+
+    expect(summary(list)).toEqual({ doorways: ['7/1', '8/1', '9/1'], notSynced: false });
+    expect(storedRows().map(([id]) => id)).toEqual(['7', '9']);
+    expect(logged).toEqual(['Добавление данных', 'addr 7', 'addr 8', 'refused here', 'addr 9']);
+  });
+
   it('run twice at once, from two contexts, leaves exactly the service list', async () => {
     const contexts = [0, 1].map(() => {
       let made: typeof import('./SqfliteDB') | undefined;

@@ -8,6 +8,15 @@ export type SqlRow = Readonly<Record<string, SqlValue | undefined>>;
 export interface SqlStatements {
   run(sql: string, params?: readonly SqlValue[]): Promise<void>;
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs the statement once for each list of values, in order, each run its own statement
+   * (outside a transaction, its own commit), sent together; one run failing stops none of
+   * the others. The outcome of each run, in the same order.
+   */
+  runEach(
+    sql: string,
+    rows: readonly (readonly SqlValue[])[],
+  ): Promise<PromiseSettledResult<void>[]>;
 }
 
 export interface TransactionOptions {

@@ -103,16 +103,27 @@ async function prepare(db: RawDatabase, options: OpenOptions): Promise<void> {
   await db.script(script.map((statement) => statement.replace(/;\s*$/, '')).join(';\n'));
 }
 
-/** The database with transactions: statements started during one run after it. */
+/**
+ * The database with transactions: statements started during one run after it, and one waits
+ * for the statements started before it, so that none of theirs falls inside it.
+ */
 function gated(raw: RawDatabase): SqliteDatabase {
   // Settles when the latest transaction has ended; never rejects.
   let idle: Promise<unknown> = Promise.resolve();
-  const after = <T>(step: () => Promise<T>): Promise<T> => idle.then(step);
+  const unfinished = new Set<Promise<unknown>>();
+  const after = <T>(step: () => Promise<T>): Promise<T> => {
+    const done = idle.then(step);
+    const settled = done.catch(() => undefined);
+    unfinished.add(settled);
+    void settled.then(() => unfinished.delete(settled));
+    return done;
+  };
   return {
     run: (sql, params) => after(() => raw.run(sql, params)),
     all: (sql, params) => after(() => raw.all(sql, params)),
+    runEach: (sql, rows) => after(() => raw.runEach(sql, rows)),
     transaction<T>(work: (db: SqlStatements) => Promise<T>, options: TransactionOptions = {}) {
-      const done = after(() => inTransaction(raw, work, options));
+      const done = Promise.all([idle, ...unfinished]).then(() => inTransaction(raw, work, options));
       idle = done.catch(() => undefined);
       return done;
     },

@@ -59,6 +59,17 @@ function openFile(path: string): Promise<RawDatabase> {
       await null;
       return step(() => statement(sql).all(...params) as Record<string, string | number | null>[]);
     },
+    runEach: async (sql, rows) => {
+      await null;
+      return rows.map((params): PromiseSettledResult<void> => {
+        try {
+          step(() => statement(sql).run(...params));
+          return { status: 'fulfilled', value: undefined };
+        } catch (reason) {
+          return { status: 'rejected', reason };
+        }
+      });
+    },
     script: async (sql) => {
       await null;
       step(() => db.exec(sql));

@@ -36,6 +36,15 @@ describe('the database adapter', () => {
     expect(await db.all('SELECT a, b FROM t')).toEqual([{ a: 'after', b: null }]);
   });
 
+  it('runs a statement for each row in order, a refused row stopping none of the others', async () => {
+    const db = await openDatabase('each.db', noTables);
+    await db.run('CREATE TABLE t (a TEXT NOT NULL)');
+    const outcomes = await db.runEach('INSERT INTO t (a) VALUES (?)', [['one'], [null], ['two']]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(String((outcomes[1] as PromiseRejectedResult).reason)).toMatch(/NOT NULL/);
+    expect(await db.all('SELECT a FROM t')).toEqual([{ a: 'one' }, { a: 'two' }]);
+  });
+
   it('runs a transaction whole or not at all, while statements started meanwhile wait', async () => {
     const db = await openDatabase('transaction.db', noTables);
     await db.run('CREATE TABLE t (a TEXT)');

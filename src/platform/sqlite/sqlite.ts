@@ -1,7 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 import { Platform } from 'react-native';
 
-import { heldByAnotherTab, type SqlRow } from './port';
+import { heldByAnotherTab, type SqlRow, type SqlValue } from './port';
 import { sharedOpener, type RawDatabase } from './sharedOpener';
 import { androidDatabaseDirectory } from './sqliteDirectory';
 import { takeForThisTab } from './tabLock';
@@ -37,12 +37,25 @@ async function openFile(name: string): Promise<RawDatabase> {
     entry.idle = done.catch(() => undefined);
     return done;
   };
+  const runOnce = async (statement: SQLite.SQLiteStatement, params: readonly SqlValue[]) => {
+    const result = await statement.executeAsync([...params]);
+    // A statement that gave a row still holds its read until reset.
+    await result.resetAsync();
+  };
   return {
-    run: (sql, params = []) =>
+    run: (sql, params = []) => onKept(sql, (statement) => runOnce(statement, params)),
+    runEach: (sql, rows) =>
       onKept(sql, async (statement) => {
-        const result = await statement.executeAsync([...params]);
-        // A statement that gave a row still holds its read until reset.
-        await result.resetAsync();
+        // The browser's worker takes requests one at a time in the order they were sent, so
+        // the runs go out together; the phone's module may run calls side by side.
+        if (Platform.OS === 'web')
+          return Promise.allSettled(rows.map((p) => runOnce(statement, p)));
+        const outcomes: PromiseSettledResult<void>[] = [];
+        for (const params of rows) {
+          const [outcome] = await Promise.allSettled([runOnce(statement, params)]);
+          if (outcome !== undefined) outcomes.push(outcome);
+        }
+        return outcomes;
       }),
     all: async (sql, params = []) => {
       try {

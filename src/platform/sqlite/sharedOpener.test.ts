@@ -1,0 +1,58 @@
+/** @jest-environment node */
+import type { SqlValue } from './port';
+import { sharedOpener, type RawDatabase } from './sharedOpener';
+
+/**
+ * A file behind a worker, as in the browser: each request is answered a little later, in the
+ * order sent. Records when each statement starts and ends.
+ */
+function workerFile(log: string[]): RawDatabase {
+  const later = <T>(sql: string, value: T) => {
+    log.push(`start ${sql}`);
+    return new Promise<T>((resolve) =>
+      setTimeout(() => {
+        log.push(`end ${sql}`);
+        resolve(value);
+      }, 5),
+    );
+  };
+  return {
+    run: (sql) => later(sql, undefined),
+    all: (sql) =>
+      sql.includes('quick_check')
+        ? Promise.resolve([{ quick_check: 'ok', user_version: 1 }])
+        : later(sql, []),
+    runEach: (sql, rows: readonly (readonly SqlValue[])[]) =>
+      later(
+        sql,
+        rows.map((): PromiseSettledResult<void> => ({ status: 'fulfilled', value: undefined })),
+      ),
+    script: () => Promise.resolve(),
+    close: () => Promise.resolve(),
+  };
+}
+
+describe('a transaction on a file behind a worker', () => {
+  it('begins only once the statements started before it have ended', async () => {
+    const log: string[] = [];
+    const open = sharedOpener({
+      pathOf: (name) => name,
+      open: () => Promise.resolve(workerFile(log)),
+      moveAside: () => Promise.resolve(),
+    });
+    const db = await open('worker.db', { version: 1, creation: [] });
+    const before = db.run('INSERT before');
+    const done = db.transaction((tx) => tx.run('INSERT inside'));
+    await Promise.all([before, done]);
+    expect(log).toEqual([
+      'start INSERT before',
+      'end INSERT before',
+      'start BEGIN IMMEDIATE',
+      'end BEGIN IMMEDIATE',
+      'start INSERT inside',
+      'end INSERT inside',
+      'start COMMIT',
+      'end COMMIT',
+    ]);
+  });
+});
