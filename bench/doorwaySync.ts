@@ -76,8 +76,14 @@ function bareDriver(path: string, doorways: ReturnType<typeof listed>[]) {
 export async function doorwaySyncRows(): Promise<BenchRow[]> {
   const app = await nodeApp<{ storage: StorageContext }>('bench/entries/storage.ts');
   let doorways: ReturnType<typeof listed>[] = [];
+  // Made before each call: the service's own work is not the app's.
+  let body = '';
+  const answer = (list: ReturnType<typeof listed>[]) => {
+    doorways = list;
+    body = JSON.stringify({ doorways });
+  };
   const server = await startServer((_, res) => {
-    reply(res, 200, JSON.stringify({ doorways }), { 'Content-Type': 'application/json' });
+    reply(res, 200, body, { 'Content-Type': 'application/json; charset=utf-8' });
   });
   const rows: BenchRow[] = [];
   try {
@@ -92,9 +98,9 @@ export async function doorwaySyncRows(): Promise<BenchRow[]> {
           const { storage } = app.load();
           storage.quiet();
           const db = storage.database(server.base);
-          doorways = Array.from({ length: size }, (_, n) => listed(n, 0));
+          answer(Array.from({ length: size }, (_, n) => listed(n, 0)));
           await db.getDoorway('9001234567', 'bench-token');
-          doorways = Array.from({ length: size }, (_, n) => listed(n, run + 1));
+          answer(Array.from({ length: size }, (_, n) => listed(n, run + 1)));
           const began = performance.now();
           const list = await db.getDoorway('9001234567', 'bench-token', true);
           syncs.push(performance.now() - began);
