@@ -4,8 +4,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-// The font reader comes with the PDF library of the local service; it has no types, and this
-// is all of it used here.
+// The font reader (the local service's PDF library uses it too) has no types; this is all of
+// it used here.
 interface Font {
   unitsPerEm: number;
   glyphForCodePoint(codePoint: number): { path: { toSVG(): string } };
