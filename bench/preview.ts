@@ -6,6 +6,19 @@ import { join } from 'node:path';
 let exported: string | undefined;
 let exportedForAndroid: string | undefined;
 
+/** The exports of this run, removed when it ends (a bench process makes each once). */
+const made: string[] = [];
+
+function runFolder(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  if (made.push(dir) === 1) {
+    process.on('exit', () => {
+      for (const folder of made) rmSync(folder, { recursive: true, force: true });
+    });
+  }
+  return dir;
+}
+
 /**
  * The browser preview exported as `npm run export:web` makes it (with source maps, so the
  * bundle bench can tell what each module weighs), once per run, into a directory of its own;
@@ -15,7 +28,7 @@ export function exportedPreview(): string {
   // An export made elsewhere (another commit's, to compare) can be named instead.
   exported ??= process.env.BENCH_PREVIEW_DIR;
   if (exported !== undefined) return exported;
-  const dir = mkdtempSync(join(tmpdir(), 'intercom-bench-preview-'));
+  const dir = runFolder('intercom-bench-preview-');
   execFileSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--source-maps'],
@@ -37,7 +50,7 @@ export function exportedPreview(): string {
 export function exportedAndroid(): string {
   exportedForAndroid ??= process.env.BENCH_ANDROID_DIR;
   if (exportedForAndroid !== undefined) return exportedForAndroid;
-  const dir = mkdtempSync(join(tmpdir(), 'intercom-bench-android-'));
+  const dir = runFolder('intercom-bench-android-');
   execFileSync(
     'npx',
     [
