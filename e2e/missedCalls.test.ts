@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { eventually } from '../devservice/sip/testHelpers';
 import { control, landscape, openApp, ordinary, portrait, run, shot } from './journey';
+import { crowded } from './screenChecks';
 
 // Missed calls, the debt and an event's recording, in the preview against the local service,
 // on a network of their own.
@@ -85,6 +86,13 @@ test('"Смотреть запись" from a journal entry plays the archive at 
   const watch = page.getByRole('button', { name: /^Смотреть запись, / });
   await watch.first().waitFor();
   await bothWays(page, 'm5-journal');
+  for (const size of [portrait, landscape]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(300);
+    const where = `the journal at ${size.width}×${size.height}`;
+    assert.deepEqual(await crowded(page, '[data-testid="journal-entry"]'), [], where);
+  }
+  await page.setViewportSize(portrait);
   // The newest entry, whose time is its name's middle.
   const entryName = await page
     .getByRole('button', { name: /\d\d:\d\d:\d\d/ })

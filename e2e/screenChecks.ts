@@ -82,3 +82,43 @@ export async function assertFocusKept(page: Page, where: string): Promise<void> 
     assert.equal(await inDialog(), true, `${where} keeps the focus`);
   }
 }
+
+/**
+ * The texts and images inside each element the selector finds that touch or overlap: two
+ * side by side less than `gap` px apart, or crossing. Lines stacked one under the other sit
+ * edge to edge and count as apart.
+ */
+export async function crowded(page: Page, selector: string, gap = 8): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, gap }) => {
+      const found: string[] = [];
+      for (const group of document.querySelectorAll(selector)) {
+        const parts: { what: string; box: DOMRect }[] = [];
+        const walker = document.createTreeWalker(group, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          const text = node.textContent?.trim() ?? '';
+          if (text === '') continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          parts.push({ what: text, box: range.getBoundingClientRect() });
+        }
+        for (const image of group.querySelectorAll('img')) {
+          parts.push({ what: 'image', box: image.getBoundingClientRect() });
+        }
+        const shown = parts.filter((p) => p.box.width > 0 && p.box.height > 0);
+        for (const [i, a] of shown.entries()) {
+          for (const b of shown.slice(i + 1)) {
+            const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+            const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+            // Sharing more than a pixel of height, and less than the gap apart or crossing.
+            if (down > 1 && across > -gap) {
+              found.push(`"${a.what}" and "${b.what}"`);
+            }
+          }
+        }
+      }
+      return found;
+    },
+    { selector, gap },
+  );
+}

@@ -36,7 +36,7 @@ export function Screens({ route, navigation }: NativeStackScreenProps<RootRoutes
           const kind = kindLine(item.fk);
           const recorded = state.recordingOf(item);
           return (
-            <View style={[entryStyles.entry, styles.entry]}>
+            <View style={entryStyles.entry} testID="journal-entry">
               <Pressable
                 accessibilityRole="button"
                 // What it shows, in its order, so a name spoken for it finds it.
@@ -73,13 +73,24 @@ export function Screens({ route, navigation }: NativeStackScreenProps<RootRoutes
   return <View style={entryStyles.body}>{body}</View>;
 }
 
+const thumbnailWidth = 100;
+const textMargin = 12;
+const watchPadding = 8;
+
 const styles = StyleSheet.create({
-  entry: { flexDirection: 'row', alignItems: 'center' },
-  event: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  thumbnail: { width: 100, height: 75 },
-  lines: { flex: 1, marginHorizontal: 12 },
-  key: { color: palette.text, fontSize: typeSize.label },
-  watch: { marginLeft: 12, paddingHorizontal: 8, minHeight: 48, justifyContent: 'center' },
+  event: { flexDirection: 'row', alignItems: 'center' },
+  thumbnail: { width: thumbnailWidth, height: 75 },
+  lines: { flex: 1, marginHorizontal: textMargin },
+  key: { flexShrink: 0, color: palette.text, fontSize: typeSize.label },
+  // Under the entry's time, its words in line with the time's: a long key beside it left
+  // no room on a narrow phone.
+  watch: {
+    alignSelf: 'flex-start',
+    marginLeft: thumbnailWidth + textMargin - watchPadding,
+    paddingHorizontal: watchPadding,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
   pressed: { backgroundColor: palette.cardHighlight },
   watchText: { color: palette.primaryText, fontSize: typeSize.label },
 });
