@@ -1,5 +1,6 @@
-// Push to ringing end to end in the exported preview: from the local service sending "call"
-// over its push relay to the in-page call screen drawn, the page hidden. Median of 10.
+// Push to ringing end to end in the exported preview, the page hidden: from the end of the
+// app's ring delay (its log line) to the frame that draws the in-page call screen, and from the
+// local service sending "call" over its push relay to that frame. 30 runs.
 // Alone: node --import tsx bench/previewRing.ts
 import type { Page } from 'playwright-core';
 
@@ -7,9 +8,9 @@ import { startService } from '../devservice/service';
 import { launchChromium } from '../e2e/chromium';
 import { servePreview } from '../scripts/previewServer';
 import { exportedPreview } from './preview';
-import { max, median, runAlone, type BenchRow } from './table';
+import { max, median, percentile, runAlone, type BenchRow } from './table';
 
-const runs = 10;
+const runs = 30;
 const callScreen = '[role=dialog][aria-label="Звонок с домофона"]';
 
 // Page-side scripts are texts: the bench's own compiled helpers do not exist in the page.
@@ -32,6 +33,36 @@ async function watchCallScreen(page: Page): Promise<() => Promise<number>> {
   }); undefined`);
   return () => page.evaluate<number>('window.callScreenShown');
 }
+
+/** The app's line when its ring delay is over. */
+const delayOver = 'ring delay over';
+
+/** Keeps every console line of the page with the epoch ms it was written at (the page's clock). */
+const stampLog = `
+  window.stampedLog = [];
+  const write = console.log.bind(console);
+  console.log = (...parts) => {
+    window.stampedLog.push({ at: performance.timeOrigin + performance.now(), line: parts.join(' ') });
+    write(...parts);
+  };`;
+
+/** When the page last logged the line, on the epoch clock. */
+async function lastLogged(page: Page, line: string): Promise<number> {
+  const at = await page.evaluate<number | undefined>(
+    `window.stampedLog.findLast((entry) => entry.line === ${JSON.stringify(line)})?.at`,
+  );
+  if (at === undefined) throw new Error(`the page never logged "${line}"`);
+  return at;
+}
+
+/**
+ * The page's own frame wait, the floor of the figure: from a bare timer's end (the same delay)
+ * to the next frame, with nothing drawn.
+ */
+const bareFrameWait = `new Promise((resolve) => setTimeout(() => {
+  const fired = performance.now();
+  requestAnimationFrame(() => resolve(performance.now() - fired));
+}, 100))`;
 
 const hidePage = `
   Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
@@ -61,6 +92,7 @@ export async function previewRingRows(): Promise<BenchRow[]> {
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
     const tokens = () =>
       service.requests.bodies('command').filter((b) => b.get === 'set_token').length;
+    await page.addInitScript(stampLog);
     await page.goto(preview.url);
     await page.getByLabel('Ваш номер телефона без +7 или 8').fill(service.settings.demoPhoneNumber);
     await page.getByRole('button', { name: 'Demo' }).click();
@@ -70,30 +102,52 @@ export async function previewRingRows(): Promise<BenchRow[]> {
       .waitFor();
     while (tokens() === 0) await new Promise((resolve) => setTimeout(resolve, 25));
     await page.evaluate(hidePage);
-    const times: number[] = [];
+    const afterWait: number[] = [];
+    const fromPush: number[] = [];
+    const bare: number[] = [];
     for (let run = 0; run < runs; run++) {
       const shown = await watchCallScreen(page);
       await control('/ring', { flat: '12', doorway: '11' });
-      times.push((await shown()) - sentAt);
+      const drawn = await shown();
+      afterWait.push(drawn - (await lastLogged(page, delayOver)));
+      fromPush.push(drawn - sentAt);
       await control('/cancel');
       await page.locator(callScreen).waitFor({ state: 'detached' });
+      bare.push(await page.evaluate<number>(bareFrameWait));
     }
-    const against = { name: 'the wait before ringing', value: 100 };
+    const bench = 'P1 push → ringing';
+    const floor = { name: 'a bare timer → next frame', value: median(bare) };
+    const wait = { name: 'the wait before ringing', value: 100 };
     return [
       {
-        bench: 'P1 push → ringing',
-        figure: `preview, page hidden, median of ${runs}`,
-        value: median(times),
+        bench,
+        figure: `preview, page hidden, end of the wait → drawn, median of ${runs}`,
+        value: median(afterWait),
         unit: 'ms',
-        against,
+        against: floor,
+      },
+      {
+        bench,
+        figure: 'preview, page hidden, end of the wait → drawn, p95',
+        value: percentile(afterWait, 0.95),
+        unit: 'ms',
+        against: { name: 'its p95', value: percentile(bare, 0.95) },
+        goal: '≤ 20 ms',
+      },
+      {
+        bench,
+        figure: `preview, page hidden, push → drawn, median of ${runs}`,
+        value: median(fromPush),
+        unit: 'ms',
+        against: wait,
         goal: '≤ 150 ms',
       },
       {
-        bench: 'P1 push → ringing',
-        figure: 'preview, page hidden, max',
-        value: max(times),
+        bench,
+        figure: 'preview, page hidden, push → drawn, max',
+        value: max(fromPush),
         unit: 'ms',
-        against,
+        against: wait,
       },
     ];
   } finally {

@@ -143,22 +143,27 @@ describe('a background call message', () => {
     },
   );
 
-  it('rings 100 ms after the message, and keeps its context until then', async () => {
+  it('rings 100 ms after the message, writing and showing nothing before, and keeps its context until then', async () => {
     const context = backgroundContext();
     await context.handle({ data: { command: 'call', data: '7', flat: '12' } });
-    expect(preferences()).toMatchObject({ direct: false, dwid: '5' });
     let settled = false;
     void context.settled().then(() => (settled = true));
 
+    // The doorway's lookup may finish within the wait; what it finds waits for the wait's end.
     await jest.advanceTimersByTimeAsync(99);
     await settle();
-    expect(callScreenDevice.shown).toHaveLength(0);
+    expect(preferences()).toEqual({ ...Object.fromEntries(before), direct: false });
+    expect(callScreenDevice.log).toEqual([]);
+    expect(await missedCalls()).toEqual([]);
+    expect(context.log).toEqual([]);
     expect(settled).toBe(false);
 
     await jest.advanceTimersByTimeAsync(1);
     await settle();
+    expect(context.log).toEqual(['ring delay over']);
     expect(callScreenDevice.shown).toHaveLength(1);
     expect(preferences()).toMatchObject({ dwid: '7', flat: '12' });
+    expect(await missedCalls()).toHaveLength(1);
     expect(settled).toBe(true);
   });
 
@@ -199,7 +204,7 @@ describe('a background call message', () => {
 
   it('logs the doorway it could not find', async () => {
     const { log } = await deliver({ command: 'call', data: '8', flat: '12' });
-    expect(log).toEqual(['Doorway with id 8 not found']);
+    expect(log).toEqual(['ring delay over', 'Doorway with id 8 not found']);
   });
 
   it('ends the ringing on accept in the background, while the UI hears the accept', async () => {

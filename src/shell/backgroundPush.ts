@@ -110,6 +110,8 @@ async function ringInBackground(
   waiting: WaitingCall,
   flat: unknown,
 ): Promise<void> {
+  // The moment the wait ends, for whoever reads the log against the push's arrival.
+  debugLog('ring delay over');
   const { doorwayId } = waiting;
   // A message is outside input: whatever its type says, only texts are ids.
   if (waiting.cancelled || typeof doorwayId !== 'string' || typeof flat !== 'string') return;
