@@ -15,23 +15,28 @@ const callScreen = '[role=dialog][aria-label="Звонок с домофона"]
 
 // Page-side scripts are texts: the bench's own compiled helpers do not exist in the page.
 
-/**
- * Starts watching for the call screen; the promise it gives settles with the epoch ms (sub-ms,
- * the page's clock) of the frame that draws it.
- */
-async function watchCallScreen(page: Page): Promise<() => Promise<number>> {
+/** Epoch ms (sub-ms, the page's clock) when the call screen was in the page, and drawn. */
+interface Shown {
+  inPage: number;
+  drawn: number;
+}
+
+/** Starts watching for the call screen; the promise it gives settles once it is drawn. */
+async function watchCallScreen(page: Page): Promise<() => Promise<Shown>> {
   await page.evaluate(`window.callScreenShown = new Promise((resolve) => {
+    const now = () => performance.timeOrigin + performance.now();
     const shown = () => [...document.querySelectorAll(${JSON.stringify(callScreen)})]
       .some((e) => e.getClientRects().length > 0);
     const observer = new MutationObserver(() => {
       if (!shown()) return;
       observer.disconnect();
+      const inPage = now();
       // The frame after the screen is in the page is the one that draws it.
-      requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+      requestAnimationFrame(() => resolve({ inPage, drawn: now() }));
     });
     observer.observe(document.body, { childList: true, subtree: true, attributes: true });
   }); undefined`);
-  return () => page.evaluate<number>('window.callScreenShown');
+  return () => page.evaluate<Shown>('window.callScreenShown');
 }
 
 /** The app's line when its ring delay is over. */
@@ -103,13 +108,16 @@ export async function previewRingRows(): Promise<BenchRow[]> {
     while (tokens() === 0) await new Promise((resolve) => setTimeout(resolve, 25));
     await page.evaluate(hidePage);
     const afterWait: number[] = [];
+    const toPage: number[] = [];
     const fromPush: number[] = [];
     const bare: number[] = [];
     for (let run = 0; run < runs; run++) {
       const shown = await watchCallScreen(page);
       await control('/ring', { flat: '12', doorway: '11' });
-      const drawn = await shown();
-      afterWait.push(drawn - (await lastLogged(page, delayOver)));
+      const { inPage, drawn } = await shown();
+      const waited = await lastLogged(page, delayOver);
+      afterWait.push(drawn - waited);
+      toPage.push(inPage - waited);
       fromPush.push(drawn - sentAt);
       await control('/cancel');
       await page.locator(callScreen).waitFor({ state: 'detached' });
@@ -133,6 +141,12 @@ export async function previewRingRows(): Promise<BenchRow[]> {
         unit: 'ms',
         against: { name: 'its p95', value: percentile(bare, 0.95) },
         goal: '≤ 20 ms',
+      },
+      {
+        bench,
+        figure: 'preview, page hidden, of it: end of the wait → in the page, median',
+        value: median(toPage),
+        unit: 'ms',
       },
       {
         bench,

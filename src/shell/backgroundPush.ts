@@ -28,7 +28,7 @@ export const ringDelayMs = 100;
 const waitingToRing = new Set<WaitingCall>();
 
 interface WaitingCall {
-  doorwayId: unknown;
+  doorwayId: string;
   cancelled: boolean;
 }
 
@@ -68,17 +68,13 @@ async function handleInBackground(message: PushMessage): Promise<void> {
     detach(noted);
     return;
   }
-  // The file opens during the wait, not after it; a failed open is tried again by the
-  // lookup, whose failure is the one logged.
-  services.db.getDb().catch(() => undefined);
+  // A message is outside input: whatever its type says, only texts are ids.
+  if (typeof data !== 'string' || typeof flat !== 'string') return;
   const waiting = { doorwayId: data, cancelled: false };
   waitingToRing.add(waiting);
-  const rung = new Promise<void>((resolve) => {
-    setTimeout(
-      () => resolve(ringInBackground(services, store, callId, waiting, flat)),
-      ringDelayMs,
-    );
-  }).finally(() => waitingToRing.delete(waiting));
+  const rung = ringAfterDelay(services, store, callId, waiting, flat).finally(() =>
+    waitingToRing.delete(waiting),
+  );
   keepBackgroundContextFor(rung);
   detach(rung);
 }
@@ -103,20 +99,23 @@ async function cancelInBackground(
   detach(store.setString('cd', ''));
 }
 
-async function ringInBackground(
+async function ringAfterDelay(
   { db, callScreen }: BackgroundServices,
   store: PreferenceStore,
   callId: string,
   waiting: WaitingCall,
-  flat: unknown,
+  flat: string,
 ): Promise<void> {
+  const { doorwayId } = waiting;
+  // Only reads, so it runs during the wait (opening the file too); what it finds is used once
+  // the wait is over. It fails for a doorway the phone does not know: such a call never rings.
+  const lookup = db.getDwForCall(doorwayId);
+  lookup.catch(() => undefined);
+  await new Promise<void>((resolve) => setTimeout(resolve, ringDelayMs));
   // The moment the wait ends, for whoever reads the log against the push's arrival.
   debugLog('ring delay over');
-  const { doorwayId } = waiting;
-  // A message is outside input: whatever its type says, only texts are ids.
-  if (waiting.cancelled || typeof doorwayId !== 'string' || typeof flat !== 'string') return;
-  // Fails for a doorway the phone does not know: such a call never rings.
-  const doorway = await db.getDwForCall(doorwayId);
+  if (waiting.cancelled) return;
+  const doorway = await lookup;
   if (waiting.cancelled) return;
   detach(store.setString('dwid', doorwayId));
   detach(store.setString('flat', flat));

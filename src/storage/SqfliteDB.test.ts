@@ -112,6 +112,18 @@ describe('a file made earlier', () => {
     expect(await db.getFcm()).toEqual(new Fcm(0, 'push-token'));
   });
 
+  it('without the doorway table: getDwForCall finds no doorway and adds no table', async () => {
+    earlierFile('CREATE TABLE uid (id INTEGER PRIMARY KEY CHECK (id = 0), uid INTEGER )');
+    await expect(new SqfliteDB().getDwForCall('7')).rejects.toThrow(
+      new Error('Doorway with id 7 not found'),
+    );
+    const raw = rawFile();
+    expect(raw.prepare("SELECT name FROM sqlite_master WHERE type='table'").pluck().all()).toEqual([
+      'uid',
+    ]);
+    raw.close();
+  });
+
   it('logs and skips a doorway its older table cannot hold', async () => {
     earlierFile('CREATE TABLE doorways(doorway_id TEXT, addres TEXT)');
     await new SqfliteDB().newDw(doorway('7', '1'));

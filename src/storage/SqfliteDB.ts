@@ -124,9 +124,16 @@ export class SqfliteDB {
     return rows.map((row) => doorwayFromRow(row, { strict: true, keepRegistered: false }));
   }
 
+  /** Only reads, so that a call may look its doorway up before it rings. */
   async getDwForCall(id: string): Promise<Doorway> {
-    const db = await this.doorwaysTable();
-    const [row] = await db.all('SELECT * FROM doorways WHERE doorway_id = ?', [id]);
+    const db = await this.getDb();
+    const [row] = await db
+      .all('SELECT * FROM doorways WHERE doorway_id = ?', [id])
+      .catch((error: unknown) => {
+        // A file without the table knows no doorway.
+        if (/no such table/.test(errorText(error))) return [];
+        throw error;
+      });
     if (row === undefined) throw new Error(`Doorway with id ${id} not found`);
     return doorwayFromRow(row, { strict: false, keepRegistered: false });
   }
