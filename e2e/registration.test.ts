@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { eventually } from '../devservice/sip/testHelpers';
 import { previewRun } from './harness';
-import { assertFocusKept, assertUsable } from './screenChecks';
+import { assertFocusKept, assertUsable, roomUnderLabel } from './screenChecks';
 
 reexecOnLoopbackOnly(__filename);
 
@@ -68,6 +68,12 @@ test('a new resident registers the phone and binds a flat', async () => {
   await phoneField.fill(phone.slice(0, 9));
   await page.getByText('Введите последние 10 цифр номера телефона').waitFor();
   await shot(page, '02-short-number');
+  // The focused field's ring stands clear of its label, both ways the phone is held.
+  assert.ok((await roomUnderLabel(page)) >= 4, 'room under the label, portrait');
+  await page.setViewportSize({ width: 860, height: 412 });
+  await shot(page, '02-short-number-landscape');
+  assert.ok((await roomUnderLabel(page)) >= 4, 'room under the label, landscape');
+  await page.setViewportSize({ width: 412, height: 860 });
 
   await phoneField.fill(phone);
   assert.equal(await page.getByText('Введите последние 10 цифр номера телефона').count(), 0);

@@ -122,3 +122,17 @@ export async function crowded(page: Page, selector: string, gap = 8): Promise<st
     { selector, gap },
   );
 }
+
+/** How far the focused field's focus ring stands below the field's label (px; under 0 overlaps). */
+export async function roomUnderLabel(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const field = document.activeElement as HTMLElement | null;
+    // The label is the text drawn just before the field.
+    const label = field?.previousElementSibling;
+    if (!field || !label) throw new Error('No focused field with a label before it');
+    const style = getComputedStyle(field);
+    // Chromium draws an "auto" ring at least 2 px wide outside the box.
+    const ring = Math.max(parseFloat(style.outlineWidth) || 0, 2) + parseFloat(style.outlineOffset);
+    return field.getBoundingClientRect().top - ring - label.getBoundingClientRect().bottom;
+  });
+}

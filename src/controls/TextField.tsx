@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { palette, typeSize } from '../ui/theme';
+import { palette, spacing, typeSize } from '../ui/theme';
 
 export interface TextFieldProps {
   /** The line above the field, or else the hint inside it; either is its accessible name. */
@@ -44,8 +44,8 @@ export function TextField({
 }
 
 const styles = StyleSheet.create({
-  field: { marginVertical: 8 },
-  label: { color: palette.textDim, fontSize: typeSize.label },
+  field: { marginVertical: spacing.small },
+  label: { color: palette.textDim, fontSize: typeSize.label, marginBottom: spacing.small },
   input: {
     minHeight: 48,
     color: palette.text,
@@ -55,5 +55,5 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.primary,
   },
   disabled: { color: palette.textMuted, borderBottomColor: palette.greyed },
-  error: { color: palette.error, fontSize: typeSize.caption + 2, marginTop: 4 },
+  error: { color: palette.error, fontSize: typeSize.caption + 2, marginTop: spacing.tight },
 });

@@ -119,6 +119,14 @@ export const typeSize = {
   barTitle: 20,
 } as const;
 
+/** Room between a screen's parts, in logical pixels. */
+export const spacing = {
+  /** A message under the part it speaks of. */
+  tight: 4,
+  /** Between a label and its field (clear of the field's focus ring), and between fields. */
+  small: 8,
+} as const;
+
 /** The navigation's dark theme in the app's colours and font. */
 export const appTheme: Theme = {
   dark: true,
