@@ -7,7 +7,13 @@ import { keyStore } from '../platform/keyStore/keyStore';
 import { debugLog, errorText } from '../platform/log';
 import { heldByAnotherTab, type SqliteDatabase, type SqlStatements } from '../platform/sqlite/port';
 import { withinLimit } from '../timeLimit';
-import { createFcm, createSip, openLocalDatabase, takeDamagedFileReport } from './database';
+import {
+  createFcm,
+  createSip,
+  localDatabaseHoldsNoRows,
+  openLocalDatabase,
+  takeDamagedFileReport,
+} from './database';
 import { getStoredFcm } from './storedPushToken';
 import { doorwayFromRow, insertOrReplace, isOlderLayout } from './rows';
 
@@ -141,7 +147,14 @@ export class SqfliteDB {
   async getSip(): Promise<SipModel> {
     let row;
     try {
-      [row] = await (await this.getDb()).all('SELECT * FROM sip');
+      const db = this.getDb();
+      // A new phone's file, made by this start, has no account: known before it has opened,
+      // which in the browser takes its worker and wasm. Its failure is a later reader's.
+      if (await localDatabaseHoldsNoRows()) {
+        db.catch(() => undefined);
+        return new SipModel('', '', '');
+      }
+      [row] = await (await db).all('SELECT * FROM sip');
     } catch (error) {
       throw sipReadError(readFailure(error));
     }

@@ -1,5 +1,5 @@
 import type { SqliteDatabase } from '../platform/sqlite/port';
-import { openDatabase } from '../platform/sqlite/sqlite';
+import { holdsNoRows, openDatabase } from '../platform/sqlite/sqlite';
 
 const fileName = 'intercom.db';
 
@@ -31,6 +31,14 @@ export function openLocalDatabase(): Promise<SqliteDatabase> {
       damagedFileUnreported = true;
     },
   });
+}
+
+/**
+ * Whether the file holds no rows yet, known before it has opened: it did not exist as this
+ * context began to open it, and nothing has been written to it since.
+ */
+export function localDatabaseHoldsNoRows(): Promise<boolean> {
+  return holdsNoRows(fileName);
 }
 
 /** true once after a damaged file was replaced by a fresh one, so the user is told once. */

@@ -48,9 +48,17 @@ export interface OpenOptions {
 /** Opens the named file in the platform's database directory, making it when it is absent. */
 export type OpenDatabase = (name: string, options: OpenOptions) => Promise<SqliteDatabase>;
 
+/**
+ * Whether the named file holds no rows: true only when it did not exist as this context
+ * began to open it and no statement that may write has started on it since. Answers without
+ * waiting for the open; false for a file this context has not begun to open.
+ */
+export type HoldsNoRows = (name: string) => Promise<boolean>;
+
 /** What every adapter exports. */
 export interface SqliteAdapter {
   openDatabase: OpenDatabase;
+  holdsNoRows: HoldsNoRows;
 }
 
 /** How an open fails while another tab of the browser preview holds the file. */

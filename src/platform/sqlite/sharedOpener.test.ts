@@ -35,8 +35,9 @@ function workerFile(log: string[]): RawDatabase {
 describe('a transaction on a file behind a worker', () => {
   it('begins only once the statements started before it have ended', async () => {
     const log: string[] = [];
-    const open = sharedOpener({
+    const { openDatabase: open } = sharedOpener({
       pathOf: (name) => name,
+      mayExist: () => Promise.resolve(true),
       open: () => Promise.resolve(workerFile(log)),
       moveAside: () => Promise.resolve(),
     });
@@ -54,5 +55,25 @@ describe('a transaction on a file behind a worker', () => {
       'start COMMIT',
       'end COMMIT',
     ]);
+  });
+});
+
+describe('a new file behind a worker that has not opened it yet', () => {
+  it('is known to hold no rows, and its open waits for the question to be answered', async () => {
+    const opens: Promise<unknown>[] = [];
+    const { openDatabase, holdsNoRows } = sharedOpener({
+      pathOf: (name) => name,
+      mayExist: () => Promise.resolve(false),
+      open: (_path, asked) => {
+        opens.push(asked);
+        // The worker is still starting.
+        return new Promise<never>(() => undefined);
+      },
+      moveAside: () => Promise.resolve(),
+    });
+    void openDatabase('fresh.db', { version: 1, creation: [] });
+    expect(await holdsNoRows('fresh.db')).toBe(true);
+    expect(opens).toHaveLength(1);
+    await expect(opens[0]).resolves.toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { debugLog, errorText } from '../log';
 import { journalSettings } from './journalSettings';
 import type {
+  HoldsNoRows,
   OpenDatabase,
   OpenOptions,
   SqliteDatabase,
@@ -19,9 +20,25 @@ export interface RawDatabase extends SqlStatements {
 export interface DatabaseFiles {
   /** Where the named file lies. */
   pathOf(name: string): string;
-  open(path: string): Promise<RawDatabase>;
+  /** Whether the file may exist: false only when it surely does not. */
+  mayExist(path: string): Promise<boolean>;
+  /** Opens the file, making it if absent, but only once `asked` has settled. */
+  open(path: string, asked: Promise<unknown>): Promise<RawDatabase>;
   /** Moves the (closed) file and its journal files to `to`, beside it. */
   moveAside(path: string, to: string): Promise<void>;
+}
+
+/** What the shared opening logic gives an adapter to export. */
+export interface SharedOpener {
+  openDatabase: OpenDatabase;
+  holdsNoRows: HoldsNoRows;
+}
+
+/** Per file: its open, whether it was absent as the open began, whether a write started since. */
+interface FileState {
+  db: Promise<SqliteDatabase>;
+  absent: Promise<boolean>;
+  written(): boolean;
 }
 
 /**
@@ -30,17 +47,33 @@ export interface DatabaseFiles {
  * step run only for a file that has no layout version yet, a damaged file moved aside for a
  * fresh one, and transactions that other statements wait for.
  */
-export function sharedOpener(files: DatabaseFiles): OpenDatabase {
-  const open = new Map<string, Promise<SqliteDatabase>>();
-  return (name, options) => {
-    const path = files.pathOf(name);
-    let db = open.get(path);
-    if (db === undefined) {
-      db = openChecked(files, path, options).then(gated);
-      open.set(path, db);
-      db.catch(() => open.delete(path));
-    }
-    return db;
+export function sharedOpener(files: DatabaseFiles): SharedOpener {
+  const open = new Map<string, FileState>();
+  return {
+    openDatabase: (name, options) => {
+      const path = files.pathOf(name);
+      let state = open.get(path);
+      if (state === undefined) {
+        // Asked as the open begins: the open makes the file only once it is answered.
+        const absent = files.mayExist(path).then(
+          (may) => !may,
+          () => false,
+        );
+        let written = false;
+        const db = openChecked(files, path, options, absent).then((raw) =>
+          gated(raw, () => (written = true)),
+        );
+        db.catch(() => open.delete(path));
+        state = { db, absent, written: () => written };
+        open.set(path, state);
+      }
+      return state.db;
+    },
+    holdsNoRows: async (name) => {
+      const state = open.get(files.pathOf(name));
+      if (state === undefined || state.written()) return false;
+      return (await state.absent) && !state.written();
+    },
   };
 }
 
@@ -61,8 +94,9 @@ async function openChecked(
   files: DatabaseFiles,
   path: string,
   options: OpenOptions,
+  asked: Promise<unknown>,
 ): Promise<RawDatabase> {
-  const db = await files.open(path);
+  const db = await files.open(path, asked);
   try {
     await prepare(db, options);
     return db;
@@ -73,7 +107,7 @@ async function openChecked(
     await files.moveAside(path, to);
     const keptAs = to.slice(to.lastIndexOf('/') + 1);
     debugLog(`Database file damaged (${errorText(error)}); kept as ${keptAs}, a fresh one made`);
-    const fresh = await files.open(path);
+    const fresh = await files.open(path, asked);
     await prepare(fresh, options);
     options.onDamaged?.(keptAs, errorText(error));
     return fresh;
@@ -105,9 +139,10 @@ async function prepare(db: RawDatabase, options: OpenOptions): Promise<void> {
 
 /**
  * The database with transactions: statements started during one run after it, and one waits
- * for the statements started before it, so that none of theirs falls inside it.
+ * for the statements started before it, so that none of theirs falls inside it. `writing` is
+ * told as the first statement that may write starts (any but a read).
  */
-function gated(raw: RawDatabase): SqliteDatabase {
+function gated(raw: RawDatabase, writing: () => void): SqliteDatabase {
   // Settles when the latest transaction has ended; never rejects.
   let idle: Promise<unknown> = Promise.resolve();
   const unfinished = new Set<Promise<unknown>>();
@@ -119,10 +154,17 @@ function gated(raw: RawDatabase): SqliteDatabase {
     return done;
   };
   return {
-    run: (sql, params) => after(() => raw.run(sql, params)),
+    run: (sql, params) => {
+      writing();
+      return after(() => raw.run(sql, params));
+    },
     all: (sql, params) => after(() => raw.all(sql, params)),
-    runEach: (sql, rows) => after(() => raw.runEach(sql, rows)),
+    runEach: (sql, rows) => {
+      writing();
+      return after(() => raw.runEach(sql, rows));
+    },
     transaction<T>(work: (db: SqlStatements) => Promise<T>, options: TransactionOptions = {}) {
+      writing();
       const done = Promise.all([idle, ...unfinished]).then(() => inTransaction(raw, work, options));
       idle = done.catch(() => undefined);
       return done;

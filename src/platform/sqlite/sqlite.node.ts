@@ -36,7 +36,8 @@ function step<T>(statement: () => T): T {
   }
 }
 
-function openFile(path: string): Promise<RawDatabase> {
+async function openFile(path: string, asked: Promise<unknown>): Promise<RawDatabase> {
+  await asked;
   const db = step(() => new Database(path));
   // Each text is compiled once; the driver compiles it again itself after a layout change.
   const prepared = new Map<string, Database.Statement>();
@@ -50,7 +51,7 @@ function openFile(path: string): Promise<RawDatabase> {
   };
   // The native driver is synchronous; each statement still completes as a later step, so
   // callers interleave at their waits as they do on the phone.
-  return Promise.resolve({
+  return {
     run: async (sql, params = []) => {
       await null;
       step(() => statement(sql).run(...params));
@@ -77,7 +78,7 @@ function openFile(path: string): Promise<RawDatabase> {
     close: async () => {
       db.close();
     },
-  });
+  };
 }
 
 function moveAside(path: string, to: string): Promise<void> {
@@ -87,8 +88,9 @@ function moveAside(path: string, to: string): Promise<void> {
   return Promise.resolve();
 }
 
-export const openDatabase = sharedOpener({
+export const { openDatabase, holdsNoRows } = sharedOpener({
   pathOf: (name) => join(directory(), name),
+  mayExist: (path) => Promise.resolve(existsSync(path)),
   open: openFile,
   moveAside,
 });

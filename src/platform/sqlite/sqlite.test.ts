@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openDatabase } from './sqlite';
+import { holdsNoRows, openDatabase } from './sqlite';
 
 let dir: string;
 beforeEach(() => {
@@ -63,5 +63,32 @@ describe('the database adapter', () => {
     await done;
     expect(order).toEqual(['inside']);
     expect(await meanwhile).toEqual([{ a: 'inside' }, { a: 'inside again' }]);
+  });
+});
+
+describe('whether a file holds no rows yet', () => {
+  const statement = 'CREATE TABLE t (a TEXT)';
+
+  it('answers true for a file made by this open until a statement that may write starts', async () => {
+    const opening = openDatabase('fresh.db', { version: 1, creation: [statement] });
+    expect(await holdsNoRows('fresh.db')).toBe(true);
+    const db = await opening;
+    await db.all('SELECT a FROM t');
+    expect(await holdsNoRows('fresh.db')).toBe(true);
+    const written = db.run('INSERT INTO t (a) VALUES (?)', ['row']);
+    expect(await holdsNoRows('fresh.db')).toBe(false);
+    await written;
+  });
+
+  it('answers false in a transaction, for a file that existed, and for a file not opened', async () => {
+    const fresh = await openDatabase('transaction.db', noTables);
+    await fresh.transaction(() => Promise.resolve());
+    expect(await holdsNoRows('transaction.db')).toBe(false);
+
+    writeFileSync(join(dir, 'existing.db'), '');
+    await openDatabase('existing.db', noTables);
+    expect(await holdsNoRows('existing.db')).toBe(false);
+
+    expect(await holdsNoRows('never.db')).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 import { Platform } from 'react-native';
 
+import { mayExist } from './fileCheck';
 import { heldByAnotherTab, type SqlRow, type SqlValue } from './port';
 import { sharedOpener, type RawDatabase } from './sharedOpener';
 import { androidDatabaseDirectory } from './sqliteDirectory';
@@ -12,8 +13,10 @@ import { takeForThisTab } from './tabLock';
 const directory =
   Platform.OS === 'android' ? androidDatabaseDirectory(SQLite.defaultDatabaseDirectory) : undefined;
 
-async function openFile(name: string): Promise<RawDatabase> {
-  if (!(await takeForThisTab(name))) throw new Error(heldByAnotherTab);
+async function openFile(name: string, asked: Promise<unknown>): Promise<RawDatabase> {
+  // The lock and the question come back together, once the first render has let them.
+  const [held] = await Promise.all([takeForThisTab(name), asked]);
+  if (!held) throw new Error(heldByAnotherTab);
   const db = await SQLite.openDatabaseAsync(name, undefined, directory);
   // Each text is compiled once and kept (a failed compile is forgotten): in the browser each
   // compile and finalisation is a round trip to the worker. A kept statement has one cursor,
@@ -126,4 +129,9 @@ async function moveAside(name: string, to: string): Promise<void> {
   await SQLite.deleteDatabaseAsync(name, directory);
 }
 
-export const openDatabase = sharedOpener({ pathOf: (name) => name, open: openFile, moveAside });
+export const { openDatabase, holdsNoRows } = sharedOpener({
+  pathOf: (name) => name,
+  mayExist,
+  open: openFile,
+  moveAside,
+});
