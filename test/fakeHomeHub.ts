@@ -54,6 +54,7 @@ export class FakeHomeHub extends FakeHub implements HomeHub {
         | 'okoArchiveOn'
         | 'balance'
         | 'phoneNumber'
+        | 'missedUnseen'
         | '_registerState'
       >
     >,

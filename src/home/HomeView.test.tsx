@@ -307,6 +307,31 @@ describe('the side menu', () => {
     expect(drawerOpen()).toBe(false);
   });
 
+  test.each([
+    ['portrait', 412, 860, 'Меню'],
+    ['landscape', 860, 412, 'Меню, пропущенных вызовов: 2'],
+  ])('%s: the button that opens it counts the missed calls not yet seen', async (_, w, h, name) => {
+    screenSize(w, h);
+    hub.missedUnseen = 2;
+    await show();
+    within(button(name)).getByText('2');
+    fireEvent.press(button(name));
+    expect(screen.UNSAFE_getByType(Drawer).props.open).toBe(true);
+    // Once they are seen the landscape one goes; the portrait bar keeps its plain menu button.
+    act(() => hub.set({ missedUnseen: 0 }));
+    expect(within(screen.getByTestId('home')).queryByText('2')).toBeNull();
+  });
+
+  test('landscape with every missed call seen, or with the call view on: no menu button', async () => {
+    screenSize(860, 412);
+    await show();
+    expect(screen.queryByRole('button', { name: /^Меню/ })).toBeNull();
+    act(() => hub.set({ missedUnseen: 2 }));
+    screen.getByRole('button', { name: /^Меню/ });
+    act(() => hub.holders.callState.setViewCallTrue());
+    expect(screen.queryByRole('button', { name: /^Меню/ })).toBeNull();
+  });
+
   test('there is none while the call view is shown', async () => {
     hub.holders.callState.setViewCallTrue();
     await show();

@@ -20,7 +20,13 @@ import { PermissionNotices } from './permissions/PermissionNotices';
 import type { PermissionNoticesState } from './permissions/state';
 import { pullRefresh } from './pullRefresh';
 import { SideMenu } from './SideMenu';
-import { ArchiveButton, CalendarButton, CallTopBar, HomeTopBar } from './TopBar';
+import {
+  ArchiveButton,
+  CalendarButton,
+  CallTopBar,
+  HomeTopBar,
+  LandscapeMenuButton,
+} from './TopBar';
 import { VideoArea } from './video/VideoArea';
 
 /** A pull on the grid or the information line refreshes; the indicator ends when the call returns. */
@@ -151,6 +157,9 @@ export function HomeView({ home, permissions }: HomeViewProps) {
               <ArchiveButton home={home} />
             </View>
           </View>
+        )}
+        {landscape && layout.sideMenu && (
+          <LandscapeMenuButton home={home} onMenu={openMenu} top={height / 2 - 24} />
         )}
         {layout.floatingDoorButton && (
           <DoorButton

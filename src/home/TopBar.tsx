@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from '../platform/icons/icon';
 import { palette, typeSize } from '../ui/theme';
@@ -73,19 +73,51 @@ export function ArchiveButton({ home }: { home: HomeHub }) {
   );
 }
 
+interface MenuButtonProps {
+  home: HomeHub;
+  onMenu: () => void;
+}
+
+function MenuButton({
+  home,
+  onMenu,
+  label,
+  style,
+}: MenuButtonProps & { label: string; style?: StyleProp<ViewStyle> }) {
+  return (
+    <Pressable
+      style={[styles.action, style]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onMenu}
+    >
+      <Icon name="menu" size={iconSize} color={palette.white} />
+      {home.missedUnseen > 0 && <CountBadge count={home.missedUnseen} style={styles.badge} />}
+    </Pressable>
+  );
+}
+
+/**
+ * Landscape has no bar: while missed calls wait unseen, the menu button with their count
+ * floats over the video's left edge, opposite the door button.
+ */
+export function LandscapeMenuButton({ home, onMenu, top }: MenuButtonProps & { top: number }) {
+  if (home.missedUnseen === 0) return null;
+  return (
+    <MenuButton
+      home={home}
+      onMenu={onMenu}
+      label={`Меню, пропущенных вызовов: ${home.missedUnseen}`}
+      style={[styles.floating, { top }]}
+    />
+  );
+}
+
 /** The portrait bar while the call view is off: menu, phone number, indicator, archive. */
-export function HomeTopBar({ home, onMenu }: { home: HomeHub; onMenu: () => void }) {
+export function HomeTopBar({ home, onMenu }: MenuButtonProps) {
   return (
     <View style={styles.bar}>
-      <Pressable
-        style={styles.action}
-        accessibilityRole="button"
-        accessibilityLabel="Меню"
-        onPress={onMenu}
-      >
-        <Icon name="menu" size={iconSize} color={palette.white} />
-        {home.missedUnseen > 0 && <CountBadge count={home.missedUnseen} style={styles.badge} />}
-      </Pressable>
+      <MenuButton home={home} onMenu={onMenu} label="Меню" />
       <Text style={[styles.title, styles.leading]} numberOfLines={1}>
         {barTitle(home.phoneNumber)}
       </Text>
@@ -120,6 +152,7 @@ const styles = StyleSheet.create({
   action: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, color: palette.text, fontSize: typeSize.barTitle, fontWeight: '500' },
   badge: { position: 'absolute', top: 2, right: 0 },
+  floating: { position: 'absolute', left: 20, borderRadius: 24, backgroundColor: palette.scrim },
   leading: { marginLeft: 16 },
   centred: { textAlign: 'center' },
   archive: { color: palette.white, fontSize: typeSize.label, paddingHorizontal: 8 },
