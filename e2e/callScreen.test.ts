@@ -121,3 +121,33 @@ test('a new call ends the one ringing, as on the phone, and rings on its own', a
   ]);
   await page.close();
 });
+
+test('the tone is made as the page hides, silent, then sounds at each ring and rests between', async () => {
+  const page = await browser.newPage();
+  // Every audio context the page makes, kept where the test can read its state.
+  await page.addInitScript(`{
+    const Made = window.AudioContext;
+    window.audioMade = [];
+    window.AudioContext = function (...options) {
+      const context = new Made(...options);
+      window.audioMade.push(context);
+      return context;
+    };
+  }`);
+  await page.goto(served.url);
+  const audio = (states: string) =>
+    page.waitForFunction(
+      `window.audioMade.map((context) => context.state).join() === ${JSON.stringify(states)}`,
+    );
+  await page.evaluate(`
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));`);
+  await audio('suspended');
+  await page.evaluate(() => window.calls.show('c5'));
+  await audio('running');
+  await page.evaluate(() => window.calls.endAllCalls());
+  await audio('suspended');
+  await page.evaluate(() => window.calls.show('c6'));
+  await audio('running');
+  await page.close();
+});

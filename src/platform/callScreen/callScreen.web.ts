@@ -13,6 +13,12 @@ const webFont = `${fontFamily}, sans-serif`;
 // and colours as the phone's, a generated ringtone, the same time-out and the same events.
 
 const ringtone = new Ringtone();
+// Only a hidden page shows this screen (a page in front shows its own call view): the tone's
+// audio is made as the page hides, where the while it takes (long, the first time in a page)
+// holds up no frame, rather than between a call's ring and its screen's drawing.
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') ringtone.prepare();
+});
 
 /** Each shown layer keeps the keyboard's focus until it goes. */
 const focusReleases = new WeakMap<HTMLElement, () => void>();
