@@ -61,13 +61,14 @@ async function lastLogged(page: Page, line: string): Promise<number> {
 }
 
 /**
- * The page's own frame wait, the floor of the figure: from a bare timer's end (the same delay)
- * to the next frame, with nothing drawn.
+ * The page's own frame wait, the floor of the figure: from a bare timer's end to the next
+ * frame, with nothing drawn. The timer's length is drawn from a frame's length beyond the same
+ * delay, so that it ends at any point of a frame, as a push message arrives.
  */
 const bareFrameWait = `new Promise((resolve) => setTimeout(() => {
   const fired = performance.now();
   requestAnimationFrame(() => resolve(performance.now() - fired));
-}, 100))`;
+}, 100 + Math.random() * 1000 / 60))`;
 
 const hidePage = `
   Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
