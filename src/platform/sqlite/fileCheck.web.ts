@@ -1,3 +1,5 @@
+import { earlyAnswer } from './earlyAnswers.web';
+
 /** Where the browser's database library keeps every file, in the origin's private file system. */
 const libraryDirectory = 'expo-sqlite';
 
@@ -6,7 +8,9 @@ const libraryDirectory = 'expo-sqlite';
  * fresh profile. Asking takes two replies of the browser; opening the file takes the
  * library's worker and wasm first.
  */
-export async function mayExist(_name: string): Promise<boolean> {
+export async function mayExist(name: string): Promise<boolean> {
+  const early = earlyAnswer(name, 'folder');
+  if (early !== null) return early;
   try {
     await (await navigator.storage.getDirectory()).getDirectoryHandle(libraryDirectory);
     return true;
