@@ -5,6 +5,7 @@ import { notices } from '../src/shell/notices';
 import { createAudioPlayer } from '../src/platform/audioPlayer/audioPlayer.node';
 import { callScreen } from '../src/platform/callScreen/callScreen.node';
 import { Doorway, type DoorwayRow } from '../src/models/doorway_model';
+import type { SealedSip } from '../src/models/sip_model';
 import { Notifier } from '../src/notifier';
 import type { RegistrationState, SipCall } from '../src/platform/sip/port';
 import { doorwayFields } from './doorwayFixture';
@@ -18,6 +19,7 @@ export class FakeHub extends Notifier implements CallHub {
   currentDoorway = doorway();
   callInProgress: PanelCall | null = null;
   phoneNumber = '9001234567';
+  sipAccount: SealedSip = { sip_host: '', sip_user: '', sealed_pass: '' };
   directCall = false;
   _registerState: RegistrationState = 'none';
   _call: SipCall | null = null;

@@ -108,7 +108,11 @@ Object.assign(window, {
         { callState, pushDoors: new PushDoorProvider() },
         {
           ...services,
-          db: Object.assign(services.db, { getSip: () => Promise.resolve(account) }),
+          db: Object.assign(services.db, {
+            getSealedSip: () =>
+              Promise.resolve({ sip_host: host, sip_user: user, sealed_pass: '-' }),
+            unsealSip: () => Promise.resolve(account),
+          }),
           callScreen,
         },
       );

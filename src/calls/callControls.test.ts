@@ -33,19 +33,25 @@ async function settle(): Promise<void> {
 }
 
 describe('"Ответить"', () => {
-  test('an ordinary call not registered: ends the call screens, cancels the other phones, shows "Соединяем..", starts SIP', async () => {
-    answerCall(hub);
-    await settle();
-    expect(hub.sent).toEqual([
-      'set0',
-      'cancelOtherCallPHP 17 9001234567 token-9001234567-1',
-      'getSip',
-      'startSip',
-    ]);
-    expect(callScreenDevice.log).toEqual(['endAllCalls']);
-    expect(notices.text).toBe('Соединяем..');
-    expect(hub.holders.callState.callForeGround).toBe(true);
-  });
+  test.each([
+    ['read at start-up: starts SIP with it, not reading it again', 'phn9001234567', ['startSip']],
+    ['not read yet: reads it, then starts SIP', '', ['getSip', 'startSip']],
+  ])(
+    'an ordinary call not registered, the account %s; ends the call screens, cancels the other phones, shows "Соединяем.."',
+    async (_, user, sipSteps) => {
+      hub.sipAccount = { sip_host: '127.0.0.1:8088', sip_user: user, sealed_pass: 'sealed' };
+      answerCall(hub);
+      await settle();
+      expect(hub.sent).toEqual([
+        'set0',
+        'cancelOtherCallPHP 17 9001234567 token-9001234567-1',
+        ...sipSteps,
+      ]);
+      expect(callScreenDevice.log).toEqual(['endAllCalls']);
+      expect(notices.text).toBe('Соединяем..');
+      expect(hub.holders.callState.callForeGround).toBe(true);
+    },
+  );
 
   test('an ordinary call already registered is answered at once', async () => {
     hub._registerState = 'registered';

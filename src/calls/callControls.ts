@@ -1,3 +1,4 @@
+import type { SealedSip } from '../models/sip_model';
 import { detach } from '../platform/log';
 import type { RegistrationState, SipCall } from '../platform/sip/port';
 import { tokenNow, type DoorHub } from './doors';
@@ -7,6 +8,7 @@ import { callAnswered } from './panelCall';
 export interface CallHub extends DoorHub {
   _registerState: RegistrationState;
   _call: SipCall | null;
+  readonly sipAccount: Pick<SealedSip, 'sip_user'>;
   _handleAccept(): Promise<void>;
   getSip(): Promise<void>;
   startSip(): Promise<void>;
@@ -43,6 +45,12 @@ export function answerCall(hub: CallHub): void {
     // no registration will ask for this one, so ask now.
     detach(hub.getCall());
   } else {
+    // The account read at start-up is kept (sealed): SIP starts at once, without reading it
+    // again. Read only when the start-up read has not given one.
+    if (hub.sipAccount.sip_user !== '') {
+      detach(hub.startSip());
+      return;
+    }
     const call = hub.callInProgress;
     // A cancel while the account loads leaves nothing to register for.
     detach(hub.getSip().then(() => (hub.callInProgress === call ? hub.startSip() : undefined)));

@@ -5,7 +5,7 @@ import type { HttpClientIC } from '../http';
 import { config } from '../config';
 import { defaultBal, type Bal } from '../models/balance_model';
 import { Doorway, DoorwayList } from '../models/doorway_model';
-import { SipModel } from '../models/sip_model';
+import { noSealedSip, type SealedSip } from '../models/sip_model';
 import { Notifier } from '../notifier';
 import { debugLog, detach, errorText } from '../platform/log';
 import type { PushMessage } from '../platform/push/port';
@@ -103,7 +103,7 @@ export class HomeState
   _call: SipCall | null = null;
   /** Absent only while a re-creation is under way. */
   videoController: VideoPlayerController | null;
-  sipAccount = new SipModel('', '', '');
+  sipAccount: SealedSip = noSealedSip;
   playingState: PlayingState = 'stopped';
   streamFailed = false;
   phoneNumber = '';

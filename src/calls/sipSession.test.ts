@@ -6,6 +6,7 @@ import { getSharedPreference, readFlag, readText } from '../shell/preferences';
 import { processWide } from '../shell/processWide';
 import { stopsSoFar } from '../platform/audioPlayer/audioPlayer.node';
 import { SipModel } from '../models/sip_model';
+import { keyStore } from '../platform/keyStore/keyStore';
 import { setLogSink } from '../platform/log';
 import { registerPortWithName, removePortNameMapping } from '../platform/portRegistry/portRegistry';
 import { sharedPreferenceBacking } from '../platform/preferences/preferences.node';
@@ -37,7 +38,11 @@ function setUp(options: { stored?: SipModel | Error } = {}) {
   });
   const services = testServices(httpClient);
   services.db = Object.assign(new SqfliteDB(httpClient), {
-    getSip: () => (stored instanceof Error ? Promise.reject(stored) : Promise.resolve(stored)),
+    getSealedSip: async () => {
+      if (stored instanceof Error) throw stored;
+      const { sip_host, sip_user, sip_pass } = stored;
+      return { sip_host, sip_user, sealed_pass: await keyStore.seal(sip_pass) };
+    },
   });
   services.callScreen = {
     ...services.callScreen,
@@ -105,6 +110,8 @@ describe('startSip', () => {
   it('starts the agent with the account, listening once however often it starts', async () => {
     const { home, agent } = setUp();
     await home.getSip();
+    // Held as it is stored until the agent starts.
+    expect(JSON.stringify(home.sipAccount)).not.toContain('secret-sip-pass');
     await home.startSip();
     await home.startSip();
     expect(agent.starts).toHaveLength(2);

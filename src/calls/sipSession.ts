@@ -8,7 +8,7 @@ import { config } from '../config';
 import type { HashService } from '../hashService';
 import type { HttpClientIC } from '../http';
 import type { Doorway } from '../models/doorway_model';
-import type { SipModel } from '../models/sip_model';
+import type { SealedSip } from '../models/sip_model';
 import { debugLog, detach, errorText, redact } from '../platform/log';
 import type { CallScreen } from '../platform/callScreen/port';
 import type {
@@ -46,7 +46,8 @@ export interface SipHub extends SipListener, PanelCallHub {
   leaving: boolean;
   /** What SIP last registered for; a direct call's conference ends with that registration. */
   registeredFor: { doorway: Doorway; direct: boolean } | null;
-  sipAccount: SipModel;
+  /** Read at start-up and kept as it is stored: the password is unsealed only to start SIP. */
+  sipAccount: SealedSip;
   phoneNumber: string;
   /** Why the phone's data cannot be read now; null while it can. */
   dataProblem: string | null;
@@ -68,7 +69,7 @@ export interface SipHub extends SipListener, PanelCallHub {
     'getCallSip' | 'sipIsReadyForDirectCall' | 'killConf' | 'cancelCallPHP'
   >;
   readonly services: PanelCallHub['services'] & {
-    readonly db: Pick<SqfliteDB, 'getSip'>;
+    readonly db: Pick<SqfliteDB, 'getSealedSip' | 'unsealSip'>;
     readonly callScreen: Pick<CallScreen, 'endAllCalls'>;
   };
   redraw(): void;
@@ -91,7 +92,7 @@ export const unreadableText = 'Не удалось открыть данные �
 export async function getSip(hub: SipHub): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     try {
-      hub.sipAccount = await hub.services.db.getSip();
+      hub.sipAccount = await hub.services.db.getSealedSip();
       break;
     } catch (error) {
       const reason = sipReadFailure(error);
@@ -129,13 +130,15 @@ export async function getSip(hub: SipHub): Promise<void> {
 
 export async function startSip(hub: SipHub): Promise<void> {
   if (hub.helper.registrationState === 'registered') return;
-  const { sip_user, sip_pass } = hub.sipAccount;
-  hub.uaSettings = sipSettingsFor(sip_user, sip_pass, config);
+  let password = '';
   try {
+    const { sip_user, sip_pass } = await hub.services.db.unsealSip(hub.sipAccount);
+    password = sip_pass;
+    hub.uaSettings = sipSettingsFor(sip_user, sip_pass, config);
     hub.helper.start(hub.uaSettings);
   } catch (error) {
     // The library refuses an empty or invalid account at once, quoting the bad value.
-    debugLog(redact(`SIP start failed: ${errorText(error)}`, [sip_pass]));
+    debugLog(redact(`SIP start failed: ${errorText(error)}`, [password]));
   }
   // Listening in every case; the registration state stays what the agent says.
   hub.helper.addListener(hub);

@@ -37,3 +37,16 @@ export class SipModel {
     return { sip_host: this.sip_host, sip_user: this.sip_user, sip_pass: this.sip_pass, id: 0 };
   }
 }
+
+/**
+ * The SIP account as it is stored: the password sealed by the platform's key store, opened only
+ * to start the agent. Never log `sealed_pass` either.
+ */
+export interface SealedSip {
+  readonly sip_host: string;
+  readonly sip_user: string;
+  readonly sealed_pass: string;
+}
+
+/** No account stored. */
+export const noSealedSip: SealedSip = { sip_host: '', sip_user: '', sealed_pass: '' };

@@ -74,6 +74,7 @@ describe('a new file', () => {
   it('gives every reader its default', async () => {
     const db = new SqfliteDB();
     expect(await db.getSip()).toEqual(new SipModel('', '', ''));
+    expect(await db.getSealedSip()).toEqual({ sip_host: '', sip_user: '', sealed_pass: '' });
     expect(await db.getUid()).toEqual(new Uid(0, 0));
     expect(await db.getFcm()).toEqual(new Fcm(0, ''));
     expect(await db.getDWfromSqflite()).toEqual([]);
@@ -190,20 +191,28 @@ describe('single-row tables', () => {
       other = require('./SqfliteDB');
     });
     expect((await new other!.SqfliteDB().getSip()).sip_pass).toBe(password);
+    // Kept in memory as it is stored; opened only when asked.
+    const sealed = await new SqfliteDB().getSealedSip();
+    expect(sealed).toEqual({ sip_host: '127.0.0.1:8088', sip_user: 'phn1', sealed_pass: stored });
+    expect(await new SqfliteDB().unsealSip(sealed)).toEqual(
+      new SipModel('127.0.0.1:8088', 'phn1', password),
+    );
   });
 
   it.each([
     ['an altered password', "UPDATE sip SET sip_pass = 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'"],
     ['a password in the clear', "UPDATE sip SET sip_pass = 'plain'"],
     ['a NULL user', 'UPDATE sip SET sip_user = NULL'],
-  ])('fail getSip with the fixed message on %s', async (_, corruption) => {
+  ])('fail getSip and getSealedSip with the fixed message on %s', async (_, corruption) => {
     const db = new SqfliteDB();
     await db.newSip(new SipModel('127.0.0.1:8088', 'phn1', 'secret'));
     await (await db.getDb()).run(corruption);
-    const noTable = await db.getSip().catch((error: unknown) => error);
-    expect(noTable).toEqual(new Error('Error get SIP from Database'));
-    // A file without the table stores no account: that is no failure to read the file.
-    expect(sipReadFailure(noTable)).toBe('noAccount');
+    for (const read of [() => db.getSip(), () => db.getSealedSip()]) {
+      const noTable = await read().catch((error: unknown) => error);
+      expect(noTable).toEqual(new Error('Error get SIP from Database'));
+      // A file without the table stores no account: that is no failure to read the file.
+      expect(sipReadFailure(noTable)).toBe('noAccount');
+    }
   });
 
   it.each([

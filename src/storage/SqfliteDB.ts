@@ -1,7 +1,7 @@
 import { HttpClientIC } from '../http';
 import { Doorway, DoorwayList } from '../models/doorway_model';
 import { Fcm } from '../models/fcm_model';
-import { SipModel } from '../models/sip_model';
+import { noSealedSip, SipModel, type SealedSip } from '../models/sip_model';
 import { Uid } from '../models/uid_model';
 import { keyStore } from '../platform/keyStore/keyStore';
 import { debugLog, errorText } from '../platform/log';
@@ -50,6 +50,14 @@ export function sipReadFailure(error: unknown): SipReadFailure {
   const reason = (Object(error) as { [sipReadFailureKey]?: SipReadFailure })[sipReadFailureKey];
   return reason ?? 'unreadable';
 }
+
+/** The SIP account as read, sealed and opened. */
+interface StoredSip {
+  sealed: SealedSip;
+  account: SipModel;
+}
+
+const noAccount = (): StoredSip => ({ sealed: noSealedSip, account: new SipModel('', '', '') });
 
 /** The flat the address screen stores a doorway with before the service lists it. */
 export const boundStandInFlat = '-1';
@@ -145,6 +153,28 @@ export class SqfliteDB {
   }
 
   async getSip(): Promise<SipModel> {
+    return (await this.readSip()).account;
+  }
+
+  /**
+   * The account as `getSip` reads it (failing alike, a password that does not unseal
+   * included), its password left sealed; `unsealSip` opens it.
+   */
+  async getSealedSip(): Promise<SealedSip> {
+    return (await this.readSip()).sealed;
+  }
+
+  /** The account with its password opened; fails as `getSip` does for one that does not unseal. */
+  async unsealSip({ sip_host, sip_user, sealed_pass }: SealedSip): Promise<SipModel> {
+    if (sealed_pass === '') return new SipModel(sip_host, sip_user, '');
+    try {
+      return new SipModel(sip_host, sip_user, await keyStore.unseal(sealed_pass));
+    } catch {
+      throw sipReadError('noAccount');
+    }
+  }
+
+  private async readSip(): Promise<StoredSip> {
     let row;
     try {
       const db = this.getDb();
@@ -152,26 +182,25 @@ export class SqfliteDB {
       // which in the browser takes its worker and wasm. Its failure is a later reader's.
       if (await localDatabaseHoldsNoRows()) {
         db.catch(() => undefined);
-        return new SipModel('', '', '');
+        return noAccount();
       }
       [row] = await (await db).all('SELECT * FROM sip');
     } catch (error) {
       throw sipReadError(readFailure(error));
     }
-    try {
-      if (row === undefined) return new SipModel('', '', '');
-      const { sip_host, sip_user, sip_pass } = row;
-      if (
-        typeof sip_host !== 'string' ||
-        typeof sip_user !== 'string' ||
-        typeof sip_pass !== 'string'
-      ) {
-        throw new Error('Stored SIP account incomplete');
-      }
-      return new SipModel(sip_host, sip_user, await keyStore.unseal(sip_pass));
-    } catch {
+    if (row === undefined) return noAccount();
+    const { sip_host, sip_user, sip_pass } = row;
+    if (
+      typeof sip_host !== 'string' ||
+      typeof sip_user !== 'string' ||
+      typeof sip_pass !== 'string' ||
+      // A sealed text is never empty: an empty one stands for no account, in memory only.
+      sip_pass === ''
+    ) {
       throw sipReadError('noAccount');
     }
+    const sealed = { sip_host, sip_user, sealed_pass: sip_pass };
+    return { sealed, account: await this.unsealSip(sealed) };
   }
 
   /** true once after a damaged file was moved aside for a fresh one, so the user is told once. */
