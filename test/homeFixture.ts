@@ -56,11 +56,15 @@ export class FakeAgent implements SipUserAgent {
   registrationState: RegistrationState = 'none';
   starts: SipSettings[] = [];
   stops = 0;
+  preparations = 0;
   listeners = new Set<SipListener>();
   captures: MediaConstraints[] = [];
   captureFault: Error | null = null;
   stream = new FakeStream();
 
+  prepare() {
+    this.preparations += 1;
+  }
   start(settings: SipSettings) {
     this.starts.push(settings);
   }

@@ -53,7 +53,7 @@ export interface CallFlowHub extends TokenReporter, SipListener, PanelCallHub, M
   dateLabel: string;
   streamName: string;
   previousStreamName: string;
-  readonly helper: Pick<SipUserAgent, 'registrationState' | 'removeListener'>;
+  readonly helper: Pick<SipUserAgent, 'prepare' | 'registrationState' | 'removeListener'>;
   readonly holders: Pick<Holders, 'callState'>;
   readonly httpClient: TokenReporter['httpClient'] &
     Pick<HttpClientIC, 'checkCallOnSrv' | 'sendMqttForArchive'>;

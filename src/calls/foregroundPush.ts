@@ -42,7 +42,7 @@ export interface ForegroundHub extends TokenReporter, PanelCallHub, MissedHub {
   readonly openCancels: Set<string>;
   /** The doorway sync running, and the one queued behind it. */
   readonly doorwaySync: DoorwaySync;
-  readonly helper: Pick<SipUserAgent, 'stop' | 'registrationState'>;
+  readonly helper: Pick<SipUserAgent, 'prepare' | 'stop' | 'registrationState'>;
   readonly holders: Holders;
   readonly httpClient: TokenReporter['httpClient'] &
     Pick<HttpClientIC, 'cancelCallPHP' | 'sipIsReadyForDirectCall'>;

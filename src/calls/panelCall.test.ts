@@ -64,9 +64,12 @@ async function talking(started: Started, doorwayId: string) {
 const sent = (start: string) => bed.service.lines.filter((l) => l.startsWith(start));
 
 describe('the call in progress', () => {
-  it('the first call after a restart is asked for by its doorway, whatever the player reports while it rings', async () => {
+  it('the first call after a restart has SIP made ready as it rings, and is asked for by its doorway, whatever the player reports while it rings', async () => {
     const started = await restarted();
+    expect(started.agent.preparations).toBe(0);
     await ringing(started, '11');
+    // What a start needs is loaded before the press; nothing connects yet.
+    expect([started.agent.preparations, started.agent.starts]).toEqual([1, []]);
     // The live stream ends while it rings: the pending-call check runs.
     started.player.report({ playingState: 'ended' });
     await settle(100);

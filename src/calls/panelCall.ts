@@ -5,7 +5,7 @@ import { processWide } from '../shell/processWide';
 import type { Doorway } from '../models/doorway_model';
 import type { AudioPlayer } from '../platform/audioPlayer/port';
 import { detach } from '../platform/log';
-import type { SipCall } from '../platform/sip/port';
+import type { SipCall, SipUserAgent } from '../platform/sip/port';
 import type { VideoPlayerController } from '../platform/video/port';
 import { switchIfInitialised } from './video';
 
@@ -37,6 +37,7 @@ export interface PanelCallHub {
   currentDoorway: Doorway;
   directCall: boolean;
   videoController: VideoPlayerController | null;
+  readonly helper: Pick<SipUserAgent, 'prepare'>;
   readonly holders: Pick<Holders, 'callState'>;
   readonly services: {
     readonly notices: Pick<Notices, 'show'>;
@@ -98,6 +99,8 @@ function bringUp(hub: PanelCallHub, call: PanelCall, { show, ring }: RingingOpti
   hub.currentDoorway = call.doorway;
   hub.redraw();
   if (show) hub.holders.callState.setViewCallTrue();
+  // "Ответить" may come at any moment now: it should not wait for the SIP library.
+  hub.helper.prepare();
   switchIfInitialised(hub, call.doorway.rtsp_link);
   if (ring) detach(hub.services.audioPlayer.playRingtone(ringingTime));
 }

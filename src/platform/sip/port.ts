@@ -121,6 +121,8 @@ export interface SipListener {
 /** The app's one SIP user agent. Created idle: not started, no network until started. */
 export interface SipUserAgent {
   readonly registrationState: RegistrationState;
+  /** Loads what a start needs (a library fetched apart), so that a start soon after need not wait; connects nothing. */
+  prepare(): void;
   /** Stops a running agent first, then connects and registers. */
   start(settings: SipSettings): void;
   /** Unregisters and disconnects. */

@@ -354,6 +354,10 @@ export class JsSipUserAgent implements SipUserAgent {
     private readonly makeUa: UaFactory = libraryUa,
   ) {}
 
+  prepare(): void {
+    this.makeUa.prepare?.();
+  }
+
   start(settings: SipSettings): void {
     this.stop();
     this.settings = settings;

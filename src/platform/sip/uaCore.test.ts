@@ -82,6 +82,15 @@ describe('a UA asked for while the SIP library loads', () => {
     expect(() => libraryUa({ ...account, uri: 'refused' })).toThrow('secret-sip-pass');
   });
 
+  it('is loaded ahead when asked to, once, so that the first UA asked for is the library UA itself', async () => {
+    const { libraryUa, made, loaded, asked } = loadingLibrary();
+    libraryUa.prepare?.();
+    libraryUa.prepare?.();
+    await loaded();
+    expect(asked()).toBe(1);
+    expect(libraryUa(account)).toBe(made[0]);
+  });
+
   it('logs an account refused after the wait, without its password', async () => {
     const { libraryUa, made, loaded } = loadingLibrary();
     libraryUa({ ...account, uri: 'refused' }).start();

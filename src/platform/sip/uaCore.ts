@@ -9,7 +9,10 @@ export interface UaCore {
   stop(): void;
 }
 
-export type UaFactory = (configuration: UAConfiguration) => UaCore;
+export type UaFactory = ((configuration: UAConfiguration) => UaCore) & {
+  /** Starts loading a library loaded later, before any UA is asked for. */
+  prepare?(): void;
+};
 
 /**
  * The UA of a library loaded when the first UA is asked for: made at once once it is in (a
@@ -28,7 +31,7 @@ export function loadedLater(load: () => Promise<UaFactory>): UaFactory {
     );
     return started;
   };
-  return (configuration) => {
+  const make: UaFactory = (configuration) => {
     if (library !== undefined) return library(configuration);
     const loading = loadOnce();
     const listeners: [string, (...args: never[]) => void][] = [];
@@ -63,4 +66,6 @@ export function loadedLater(load: () => Promise<UaFactory>): UaFactory {
       },
     };
   };
+  make.prepare = () => void loadOnce();
+  return make;
 }
