@@ -82,3 +82,18 @@ it('seals with a key the page can use but never read, kept across page loads', a
   const altered = (sealed[0] === 'A' ? 'B' : 'A') + sealed.slice(1);
   await expect(unseal(altered)).rejects.toThrow();
 }, 30_000);
+
+it('reads the stored key once a page has it, however often it unseals', async () => {
+  const sealed = await seal('Пароль-web-41d2');
+  await page.reload();
+  // A text: the test's compiled helpers do not exist in the page.
+  const opened = await page.evaluate(`(async () => {
+    let opens = 0;
+    const open = indexedDB.open.bind(indexedDB);
+    indexedDB.open = (...args) => ((opens += 1), open(...args));
+    const { keyStore } = window.intercomKeys;
+    for (let i = 0; i < 3; i += 1) await keyStore.unseal(${JSON.stringify(sealed)});
+    return opens;
+  })()`);
+  expect(opened).toBe(1);
+}, 30_000);

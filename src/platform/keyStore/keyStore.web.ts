@@ -53,10 +53,22 @@ async function makeKey(): Promise<CryptoKey> {
   }
 }
 
+let storedKey: Promise<CryptoKey | null> | undefined;
+
+/** The stored key, read once it is there: a key once stored is never replaced. */
+function keyStored(): Promise<CryptoKey | null> {
+  const reading = (storedKey ??= loadKey());
+  const forget = () => {
+    if (storedKey === reading) storedKey = undefined;
+  };
+  reading.then((key) => key ?? forget(), forget);
+  return reading;
+}
+
 let sealingKey: Promise<CryptoKey> | undefined;
 
 function keyForSealing(): Promise<CryptoKey> {
-  sealingKey ??= loadKey().then((stored) => stored ?? makeKey());
+  sealingKey ??= keyStored().then((stored) => stored ?? makeKey());
   sealingKey.catch(() => {
     sealingKey = undefined;
   });
@@ -75,7 +87,7 @@ export const keyStore: ProtectedKeyStore = {
     return encodeSealed(nonce, new Uint8Array(body));
   },
   async unseal(sealed) {
-    const key = await loadKey();
+    const key = await keyStored();
     if (key === null) throw new Error('No sealing key');
     const { nonce, body } = decodeSealed(sealed);
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonce }, key, body);
