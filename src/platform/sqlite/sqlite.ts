@@ -40,10 +40,19 @@ async function openFile(name: string, asked: Promise<unknown>): Promise<RawDatab
     entry.idle = done.catch(() => undefined);
     return done;
   };
+  // A statement stepped to its end holds no read and needs no reset (each run resets it
+  // first): in the browser, one round trip fewer for every statement.
+  const rowsOf = async <T>(result: SQLite.SQLiteExecuteAsyncResult<T>): Promise<T[]> => {
+    try {
+      // Without a first row there are no others: no further request.
+      return await result.getAllAsync();
+    } catch (error) {
+      await result.resetAsync().catch(() => undefined);
+      throw error;
+    }
+  };
   const runOnce = async (statement: SQLite.SQLiteStatement, params: readonly SqlValue[]) => {
-    const result = await statement.executeAsync([...params]);
-    // A statement that gave a row still holds its read until reset.
-    await result.resetAsync();
+    await rowsOf(await statement.executeAsync([...params]));
   };
   return {
     run: (sql, params = []) => onKept(sql, (statement) => runOnce(statement, params)),
@@ -62,14 +71,9 @@ async function openFile(name: string, asked: Promise<unknown>): Promise<RawDatab
       }),
     all: async (sql, params = []) => {
       try {
-        return await onKept(sql, async (statement) => {
-          const result = await statement.executeAsync<SqlRow>([...params]);
-          try {
-            return await result.getAllAsync();
-          } finally {
-            await result.resetAsync();
-          }
-        });
+        return await onKept(sql, async (statement) =>
+          rowsOf(await statement.executeAsync<SqlRow>([...params])),
+        );
       } catch (error) {
         throw await withSqliteMessage(db, sql, error);
       }
