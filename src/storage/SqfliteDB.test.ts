@@ -1,34 +1,20 @@
 /** @jest-environment node */
 import Database from 'better-sqlite3';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { databaseFolderHooks } from '../../test/databaseFolder';
 import { Doorway } from '../models/doorway_model';
 import { Fcm } from '../models/fcm_model';
 import { SipModel } from '../models/sip_model';
 import { Uid } from '../models/uid_model';
-import { setLogSink } from '../platform/log';
 import { sipReadFailure, SqfliteDB } from './SqfliteDB';
 
-let dir: string;
-let logged: string[];
-
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'intercom-db-test-'));
-  process.env.INTERCOM_DB_DIR = dir;
-  logged = [];
-  setLogSink((line) => logged.push(line));
-});
-
-afterEach(() => {
-  delete process.env.INTERCOM_DB_DIR;
-  rmSync(dir, { recursive: true, force: true });
-});
+const folder = databaseFolderHooks('intercom-db-test-');
 
 /** The file as another program sees it. */
 function rawFile(): Database.Database {
-  return new Database(join(dir, 'intercom.db'));
+  return new Database(join(folder.dir, 'intercom.db'));
 }
 
 /** A file made by an earlier release: layout version 1, only the tables given. */
@@ -128,7 +114,7 @@ describe('a file made earlier', () => {
   it('logs and skips a doorway its older table cannot hold', async () => {
     earlierFile('CREATE TABLE doorways(doorway_id TEXT, addres TEXT)');
     await new SqfliteDB().newDw(doorway('7', '1'));
-    expect(logged).toEqual([expect.stringMatching(/no column named/)]);
+    expect(folder.logged).toEqual([expect.stringMatching(/no column named/)]);
   });
 });
 
@@ -177,7 +163,7 @@ describe('single-row tables', () => {
   it('never hold the SIP password in the clear', async () => {
     const password = 'Пароль-sip-6f1c2a9e';
     await new SqfliteDB().newSip(new SipModel('127.0.0.1:8088', 'phn1', password));
-    const files = readdirSync(dir).map((name) => readFileSync(join(dir, name)));
+    const files = readdirSync(folder.dir).map((name) => readFileSync(join(folder.dir, name)));
     for (const bytes of files) {
       expect(bytes.includes(Buffer.from(password, 'utf8'))).toBe(false);
     }

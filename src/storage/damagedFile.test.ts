@@ -1,38 +1,17 @@
 /** @jest-environment node */
 import Database from 'better-sqlite3';
-import {
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  truncateSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { databaseFolderHooks } from '../../test/databaseFolder';
 import { Doorway } from '../models/doorway_model';
 import { SipModel } from '../models/sip_model';
-import { setLogSink } from '../platform/log';
 import { takeDamagedFileReport } from './database';
 import { SqfliteDB } from './SqfliteDB';
 
-let dir: string;
-let logged: string[];
+const folder = databaseFolderHooks('intercom-damaged-');
 
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'intercom-damaged-'));
-  process.env.INTERCOM_DB_DIR = dir;
-  logged = [];
-  setLogSink((line) => logged.push(line));
-});
-
-afterEach(() => {
-  delete process.env.INTERCOM_DB_DIR;
-  rmSync(dir, { recursive: true, force: true });
-});
-
-const file = () => join(dir, 'intercom.db');
+const file = () => join(folder.dir, 'intercom.db');
 const pageSize = 4096;
 
 /** A file as the app leaves it: an account and enough doorways to fill many pages. */
@@ -94,10 +73,10 @@ describe.each(damages)('a database file %s', (_, damage) => {
 
     const db = new SqfliteDB();
     expect(await db.getSip()).toEqual(new SipModel('', '', ''));
-    const kept = readdirSync(dir).filter((name) => name.startsWith('intercom.db.damaged-'));
+    const kept = readdirSync(folder.dir).filter((name) => name.startsWith('intercom.db.damaged-'));
     expect(kept).toHaveLength(1);
-    expect(readFileSync(join(dir, kept[0]!))).toEqual(damagedBytes);
-    expect(logged).toEqual([
+    expect(readFileSync(join(folder.dir, kept[0]!))).toEqual(damagedBytes);
+    expect(folder.logged).toEqual([
       expect.stringMatching(/^Database file damaged \(.+\); kept as intercom\.db\.damaged-/),
     ]);
     expect([takeDamagedFileReport(), takeDamagedFileReport()]).toEqual([true, false]);
