@@ -373,6 +373,25 @@ export async function storeListed({ home, services }: StartedHome): Promise<void
 
 export type StartedHome = Awaited<ReturnType<typeof startHome>>;
 
+/**
+ * A started home ready for pushes: the service's doorways stored, the player shown, the push
+ * set-up done and the service's lines emptied. `restarted` also runs the state's start before
+ * the set-up, as the app does after a restart (the player shown first, as its element does).
+ */
+export async function readyForPushes(
+  service: FakeIntercomService,
+  { restarted = false } = {},
+): Promise<StartedHome> {
+  const started = await startHome(service);
+  await storeListed(started);
+  started.player.showSurface();
+  if (restarted) started.home.initState();
+  await started.home.init();
+  if (restarted) await settle(50);
+  service.lines.length = 0;
+  return started;
+}
+
 /** A push message that arrives while the app is in front; keys left out are absent. */
 export function pushInFront(command: string, data?: string, flat?: string): void {
   const message: Record<string, string> = { command };

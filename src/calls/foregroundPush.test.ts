@@ -6,10 +6,10 @@ import {
   homeTestBed,
   listedDoorway,
   pushInFront,
+  readyForPushes,
   resetDevices,
   settle,
   startHome,
-  storeListed,
   testPhone,
   until,
 } from '../../test/homeFixture';
@@ -27,15 +27,7 @@ import type { HomeState } from './homeState';
 
 const bed = homeTestBed();
 
-/** A state with the service's doorways stored, its push set-up done and its player shown. */
-async function pushReady() {
-  const started = await startHome(bed.service);
-  await storeListed(started);
-  await started.home.init();
-  started.player.showSurface();
-  bed.service.lines.length = 0;
-  return started;
-}
+const pushReady = () => readyForPushes(bed.service);
 
 const push = pushInFront;
 

@@ -4,9 +4,8 @@ import {
   homeTestBed,
   listedDoorway,
   pushInFront,
+  readyForPushes,
   settle,
-  startHome,
-  storeListed,
   testPhone,
   until,
 } from '../../test/homeFixture';
@@ -16,17 +15,8 @@ import { pressCallDoorButton, unknownDoorNotice } from './doors';
 
 const bed = homeTestBed();
 
-/** The app after a restart: the player initialised before the set-up, as its element does it. */
-async function restarted() {
-  const started = await startHome(bed.service);
-  await storeListed(started);
-  started.player.showSurface();
-  started.home.initState();
-  await started.home.init();
-  await settle(50);
-  bed.service.lines.length = 0;
-  return started;
-}
+/** The app after a restart. */
+const restarted = () => readyForPushes(bed.service, { restarted: true });
 
 type Started = Awaited<ReturnType<typeof restarted>>;
 
