@@ -6,6 +6,7 @@ import { StyleSheet } from 'react-native';
 import {
   homeTestBed,
   listedDoorway,
+  pushInFront,
   settle,
   startHome,
   storeListed,
@@ -32,6 +33,26 @@ async function shown(started?: StartedHome) {
   return { ...home, page };
 }
 
+/** A phone that has run the app before: its account and the service's doorways stored. */
+async function registeredPhone() {
+  const started = await startHome(bed.service);
+  await storeListed(started);
+  return started;
+}
+
+/** A registered phone's page, started, with a foreground "call" of doorway 12 ringing on it. */
+async function ringingInFront() {
+  const started = await shown(await registeredPhone());
+  await started.page.firstFrame();
+  await started.page.until(() => fakePush.foreground.size === 1);
+  await act(async () => {
+    pushInFront('call', '12', '7');
+    await settle(50);
+  });
+  await started.page.until(() => screen.queryByRole('button', { name: 'Ответить' }) !== null);
+  return started;
+}
+
 describe('the home page started as the app starts it', () => {
   test('the player has its surface and is initialised before initState, which the page then runs', async () => {
     const { home, player, services } = await shown();
@@ -40,8 +61,7 @@ describe('the home page started as the app starts it', () => {
   });
 
   test('the start-up step draws the stored doorways, then the synchronised list with "Данные обновлены"', async () => {
-    const started = await startHome(bed.service);
-    await storeListed(started);
+    const started = await registeredPhone();
     bed.service.doorways.push(listedDoorway('13'));
     const { home, page, services } = await shown(started);
     bed.service.holdDoorways = true;
@@ -67,16 +87,7 @@ describe('the home page started as the app starts it', () => {
   });
 
   test('a foreground "call" shows the ringing controls; "Ответить" starts SIP for it', async () => {
-    const started = await startHome(bed.service);
-    await storeListed(started);
-    const { agent, holders, page } = await shown(started);
-    await page.firstFrame();
-    await page.until(() => fakePush.foreground.size === 1);
-    await act(async () => {
-      fakePush.foreground.emit({ data: { command: 'call', data: '12', flat: '7' } });
-      await settle(50);
-    });
-    await page.until(() => screen.queryByRole('button', { name: 'Ответить' }) !== null);
+    const { agent, holders, page } = await ringingInFront();
     expect(screen.getByText(/Подъезд 12/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Ответить' }));
     await page.until(() => agent.starts.length === 1);
@@ -84,16 +95,7 @@ describe('the home page started as the app starts it', () => {
   });
 
   test('the first foreground call after a start is asked for by its doorway, though the player reports while it rings', async () => {
-    const started = await startHome(bed.service);
-    await storeListed(started);
-    const { agent, home, player, page } = await shown(started);
-    await page.firstFrame();
-    await page.until(() => fakePush.foreground.size === 1);
-    await act(async () => {
-      fakePush.foreground.emit({ data: { command: 'call', data: '12', flat: '7' } });
-      await settle(50);
-    });
-    await page.until(() => screen.queryByRole('button', { name: 'Ответить' }) !== null);
+    const { agent, home, player, page } = await ringingInFront();
     // The live stream ends while it rings: the pending-call check reads the stored "000".
     await act(async () => {
       player.report({ playingState: 'ended' });
@@ -127,8 +129,7 @@ describe('a cold start of a registered phone', () => {
     ['without one, the last doorway of the list', '', 'Подъезд 12'],
     ['a chosen doorway no longer stored: the last of the list', '99', 'Подъезд 12'],
   ])('shows and plays %s', async (_, chosen, name) => {
-    const started = await startHome(bed.service);
-    await storeListed(started);
+    const started = await registeredPhone();
     sharedPreferenceBacking.set('cd', chosen);
     const { home, page, player } = await shown(started);
     await page.firstFrame();
@@ -199,12 +200,6 @@ describe('a database that does not answer at start', () => {
     });
   }
 
-  async function registeredPhone() {
-    const started = await startHome(bed.service);
-    await storeListed(started);
-    return started;
-  }
-
   const busy = Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
 
   test('is read again: busy for a moment, the doorways load all the same', async () => {
@@ -259,8 +254,7 @@ describe('the doorway grid', () => {
       { ...listedDoorway('12', 'Подъезд 1'), fulladdres: 'Город, Ленина 12' },
       listedDoorway('13', 'Подъезд 2'),
     ]);
-    const started = await startHome(bed.service);
-    await storeListed(started);
+    const started = await registeredPhone();
     sharedPreferenceBacking.set('cd', '12');
     const { home, page } = await shown(started);
     await page.firstFrame();
