@@ -44,14 +44,19 @@ function endAtService(doorway: string): void {
   world.end(call, 'cancel_call');
 }
 
-/** The call view has gone and nothing of the call is live: no track, no peer connection. */
-async function nothingLive(page: Page): Promise<void> {
-  await ringing(page).waitFor({ state: 'hidden' });
-  await talking(page).waitFor({ state: 'hidden' });
+/** No captured track and no peer connection is left live on the page. */
+async function noMediaLive(page: Page): Promise<void> {
   await eventually(
     () => liveMedia(page),
     (m) => m.tracks === 0 && m.peerConnections === 0,
   );
+}
+
+/** The call view has gone and nothing of the call is live: no track, no peer connection. */
+async function nothingLive(page: Page): Promise<void> {
+  await ringing(page).waitFor({ state: 'hidden' });
+  await talking(page).waitFor({ state: 'hidden' });
+  await noMediaLive(page);
 }
 
 /** The next call rings, is answered and talks; the service ends it; nothing stays live. */
@@ -60,6 +65,16 @@ async function nextCallWorks(page: Page): Promise<void> {
   await answerAndTalk(page);
   await control('/cancel');
   await nothingLive(page);
+}
+
+/** The app has closed itself with nothing of the call live; started again, it takes the next call. */
+async function closedThenNextCallWorks(page: Page): Promise<void> {
+  await eventually(
+    () => exited(page),
+    (gone) => gone,
+  );
+  await noMediaLive(page);
+  await nextCallWorks(await openApp());
 }
 
 /** Waits until the page has reported its push token once more than `before`. */
@@ -77,10 +92,7 @@ test('restart, then a call at once: it is answered and talks', async () => {
     await page.reload();
     await pushReady(before);
     await page.waitForTimeout(wait);
-    await ringOrdinary(page);
-    await answerAndTalk(page);
-    await control('/cancel');
-    await nothingLive(page);
+    await nextCallWorks(page);
   }
   await nextCallWorks(page);
 });
@@ -147,16 +159,7 @@ test('two doorways: the second rings during the conversation with a notice, take
       .map((b) => b.imei),
     [second.imei],
   );
-  await eventually(
-    () => exited(page),
-    (gone) => gone,
-  );
-  await eventually(
-    () => liveMedia(page),
-    (m) => m.tracks === 0 && m.peerConnections === 0,
-  );
-  const again = await openApp();
-  await nextCallWorks(again);
+  await closedThenNextCallWorks(page);
 });
 
 test("another doorway's cancel leaves the call that rings", async () => {
@@ -215,14 +218,5 @@ test('"Открыть" during a call: the app closes with the call ended and not
   await ringOrdinary(page);
   await answerAndTalk(page);
   await page.getByRole('button', { name: 'Открыть', exact: true }).click();
-  await eventually(
-    () => exited(page),
-    (gone) => gone,
-  );
-  await eventually(
-    () => liveMedia(page),
-    (m) => m.tracks === 0 && m.peerConnections === 0,
-  );
-  const again = await openApp();
-  await nextCallWorks(again);
+  await closedThenNextCallWorks(page);
 });
