@@ -17,6 +17,19 @@ function rawFile(): Database.Database {
   return new Database(join(folder.dir, 'intercom.db'));
 }
 
+/** The names of the file's tables, as another program reads them. */
+function tableNames(): unknown[] {
+  const raw = rawFile();
+  try {
+    return raw
+      .prepare("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name")
+      .pluck()
+      .all();
+  } finally {
+    raw.close();
+  }
+}
+
 /** A file made by an earlier release: layout version 1, only the tables given. */
 function earlierFile(...statements: string[]): void {
   const raw = rawFile();
@@ -44,12 +57,8 @@ function doorway(doorway_id: string, flat: string, addres = `addr ${doorway_id}`
 describe('a new file', () => {
   it('is made with the five tables and layout version 1', async () => {
     await new SqfliteDB().getDb();
+    expect(tableNames()).toEqual(['doorways', 'fcm', 'missed', 'sip', 'uid']);
     const raw = rawFile();
-    const tables = raw
-      .prepare("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name")
-      .pluck()
-      .all();
-    expect(tables).toEqual(['doorways', 'fcm', 'missed', 'sip', 'uid']);
     expect(raw.prepare("SELECT sql FROM sqlite_master WHERE name = 'doorways'").pluck().get()).toBe(
       'CREATE TABLE doorways(doorway_id TEXT, addres TEXT,fulladdres TEXT, doorway_name TEXT, rtsp_link TEXT, flat TEXT, dtype TEXT,l_schet TEXT, imei TEXT,doorOpened TEXT, is_registered INTEGER,PRIMARY KEY(doorway_id, flat))',
     );
@@ -77,11 +86,7 @@ describe('a file made earlier', () => {
   it('keeps its tables: nothing is added to it on opening', async () => {
     earlierFile('CREATE TABLE doorways(doorway_id TEXT, addres TEXT)');
     await new SqfliteDB().getDb();
-    const raw = rawFile();
-    expect(raw.prepare("SELECT name FROM sqlite_master WHERE type='table'").pluck().all()).toEqual([
-      'doorways',
-    ]);
-    raw.close();
+    expect(tableNames()).toEqual(['doorways']);
   });
 
   it('without the single-row tables: getUid answers 0, the others fail with their messages', async () => {
@@ -104,11 +109,7 @@ describe('a file made earlier', () => {
     await expect(new SqfliteDB().getDwForCall('7')).rejects.toThrow(
       new Error('Doorway with id 7 not found'),
     );
-    const raw = rawFile();
-    expect(raw.prepare("SELECT name FROM sqlite_master WHERE type='table'").pluck().all()).toEqual([
-      'uid',
-    ]);
-    raw.close();
+    expect(tableNames()).toEqual(['uid']);
   });
 
   it('logs and skips a doorway its older table cannot hold', async () => {
