@@ -24,7 +24,7 @@ class RecordingUa {
 }
 
 /** A library still loading: `load()` lets it in. */
-function loadingLibrary() {
+function loadingLibrary(ahead?: (begin: () => void) => void) {
   const made: RecordingUa[] = [];
   let asked = 0;
   let load = () => {};
@@ -38,7 +38,7 @@ function loadingLibrary() {
   const libraryUa = loadedLater(() => {
     asked += 1;
     return loading;
-  });
+  }, ahead);
   return { libraryUa, made, loaded, asked: () => asked };
 }
 
@@ -82,10 +82,13 @@ describe('a UA asked for while the SIP library loads', () => {
     expect(() => libraryUa({ ...account, uri: 'refused' })).toThrow('secret-sip-pass');
   });
 
-  it('is loaded ahead when asked to, once, so that the first UA asked for is the library UA itself', async () => {
-    const { libraryUa, made, loaded, asked } = loadingLibrary();
+  it('is loaded ahead when asked to, once, at the moment given, so that the first UA asked for is the library UA itself', async () => {
+    const later: (() => void)[] = [];
+    const { libraryUa, made, loaded, asked } = loadingLibrary((begin) => later.push(begin));
     libraryUa.prepare?.();
     libraryUa.prepare?.();
+    expect(asked()).toBe(0);
+    for (const begin of later) begin();
     await loaded();
     expect(asked()).toBe(1);
     expect(libraryUa(account)).toBe(made[0]);

@@ -19,7 +19,11 @@ export type UaFactory = ((configuration: UAConfiguration) => UaCore) & {
  * refused account throws then, as the library does); before that, a stand-in that keeps the
  * listeners and the start for it, and logs an account the library refuses.
  */
-export function loadedLater(load: () => Promise<UaFactory>): UaFactory {
+export function loadedLater(
+  load: () => Promise<UaFactory>,
+  /** When a load asked for ahead begins. */
+  ahead: (begin: () => void) => void = (begin) => begin(),
+): UaFactory {
   let library: UaFactory | undefined;
   let started: Promise<UaFactory> | undefined;
   const loadOnce = () => {
@@ -66,6 +70,6 @@ export function loadedLater(load: () => Promise<UaFactory>): UaFactory {
       },
     };
   };
-  make.prepare = () => void loadOnce();
+  make.prepare = () => ahead(() => void loadOnce());
   return make;
 }
