@@ -218,6 +218,8 @@ describe('callStateChanged', () => {
     expect(home._call).toBe(call);
     expect(callState.callForeGround).toBe(false);
     expect(log).toEqual([answerWaitLines.start]);
+    // The press asked for the microphone: it opens during the wait, the answer comes after it.
+    expect(agent.captures).toEqual([{ audio: true, video: false }]);
     jest.advanceTimersByTime(99);
     await settle();
     expect(call.answers).toEqual([]);
@@ -228,6 +230,24 @@ describe('callStateChanged', () => {
     // The wait is logged around, so that it can be told apart from the rest of the answer.
     expect(log).toEqual([answerWaitLines.start, answerWaitLines.end]);
   });
+
+  it.each([
+    ['ends', (home: HomeState, call: FakeCall) => home.callStateChanged(call, { state: 'ended' })],
+    ['is left as the app closes', (home: HomeState) => (home.leaving = true)],
+  ])(
+    'a call answered in advance that %s during the wait is not answered, and its microphone goes',
+    async (_, during) => {
+      const { home, agent, callState } = setUp();
+      callState.setCallForeGroundTrue();
+      const call = new FakeCall();
+      home.callStateChanged(call, { state: 'callInitiation' });
+      during(home, call);
+      jest.advanceTimersByTime(100);
+      await settle();
+      expect(call.answers).toEqual([]);
+      expect(agent.stream.disposed).toBe(true);
+    },
+  );
 
   it('shows the call view for a call not answered in advance, and does not answer it', async () => {
     const { home, callState } = setUp();

@@ -211,10 +211,21 @@ export function callStateChanged(hub: SipHub, call: SipCall, event: CallStateEve
       if (hub.callInProgress !== null) hub.callInProgress.sip = call;
       if (hub.holders.callState.callForeGround) {
         hub.holders.callState.setCallForeGroundFalse();
+        // The press asked for the microphone (and camera): they open during the wait, and a
+        // refusal is told once it is over.
+        const media = captureFor(hub, call);
+        media.catch(() => undefined);
         debugLog(answerWaitLines.start);
         setTimeout(() => {
           debugLog(answerWaitLines.end);
-          if (!hub.leaving) detach(_handleAccept(hub));
+          if (hub.leaving) {
+            media.then(
+              (stream) => stream.dispose(),
+              () => undefined,
+            );
+            return;
+          }
+          detach(answerWith(hub, call, media));
         }, autoAnswerDelayMs);
       } else {
         hub.holders.callState.setViewCallTrue();
@@ -256,14 +267,30 @@ function callEnded(hub: SipHub, call: SipCall): void {
 
 // ---- Answering and the call controls.
 
-export async function _handleAccept(hub: SipHub): Promise<void> {
+export function _handleAccept(hub: SipHub): Promise<void> {
+  const call = hub._call;
+  return answerWith(hub, call, call === null ? null : captureFor(hub, call));
+}
+
+/** Sound, and picture when the panel offers it. */
+function captureFor(hub: SipHub, call: SipCall): Promise<SipMediaStream> {
+  return hub.helper.captureMedia({ audio: true, video: call.remoteHasVideo });
+}
+
+/** Answers `call` with the stream `media` gives, unless it is no longer the call to answer. */
+async function answerWith(
+  hub: SipHub,
+  call: SipCall | null,
+  media: Promise<SipMediaStream> | null,
+): Promise<void> {
   detach(hub.services.audioPlayer.stop());
   hub.redraw();
   let stream: SipMediaStream | null = null;
   try {
-    const call = hub._call;
-    if (call === null) throw new Error('No call to answer');
-    stream = await hub.helper.captureMedia({ audio: true, video: call.remoteHasVideo });
+    if (media !== null) stream = await media;
+    if (call === null || stream === null || call !== hub._call) {
+      throw new Error('No call to answer');
+    }
     call.answer(hub.helper.voiceOnlyCallOptions(), stream);
   } catch (error) {
     // The microphone (and camera) captured for a call that was not answered are let go.
