@@ -145,72 +145,76 @@ class Bed {
   }
 }
 
-/**
- * The preview: the demo phone registered once; then per call the app is loaded anew (the
- * first call of a page's life, as a resident meets it), rung, and answered with its button.
- */
-async function appCalls(bed: Bed, url: string): Promise<Steps[]> {
+/** The preview with the demo phone registered once, in a browser context of its own. */
+async function registeredApp(
+  bed: Bed,
+  url: string,
+): Promise<{ page: Page; close(): Promise<void> }> {
   const context: BrowserContext = await bed.browser.newContext({
     viewport: { width: 412, height: 860 },
   });
-  try {
-    await context.addInitScript({ content: timeSteps });
-    const page = await context.newPage();
+  await context.addInitScript({ content: timeSteps });
+  const page = await context.newPage();
+  await shown(bed, page, async () => {
     await page.goto(url);
     await page
       .getByLabel('Ваш номер телефона без +7 или 8')
       .fill(bed.service.settings.demoPhoneNumber);
     await page.getByRole('button', { name: 'Demo' }).click();
-    const all: Steps[] = [];
-    let tokens = 0;
-    for (let run = 0; run < runs; run++) {
-      if (run > 0) await page.reload();
-      await page
-        .getByRole('button', { name: /^Подъезд 1, / })
-        .first()
-        .waitFor();
-      // Pushes reach the page once it has reported its token.
-      await bed.until(() => bed.tokenReports() > tokens);
-      tokens = bed.tokenReports();
-      // A page still starting up may not listen to its pushes yet: the call comes to one settled.
-      await page.waitForTimeout(500);
-      await bed.control('/ring', call);
-      await page.getByRole('button', { name: 'Ответить' }).click();
-      all.push(await stepsOf(page));
-      const ended = once(bed.panel, 'ended');
-      await bed.control('/cancel');
-      await ended;
-      await page.getByText(talkingText).waitFor({ state: 'hidden' });
-      await bed.until(() => bed.service.world.calls().length === 0);
-    }
-    return all;
-  } finally {
-    await context.close();
-  }
+  });
+  return { page, close: () => context.close() };
 }
 
-/** The bare peer: register, the panel calls straight away, answer, draw "Разговор". */
-async function bareCalls(bed: Bed, url: string): Promise<Steps[]> {
-  const all: Steps[] = [];
+/** Opens the app as `open` does, to its doorways with its push token reported. */
+async function shown(bed: Bed, page: Page, open: () => Promise<unknown>): Promise<void> {
+  const tokens = bed.tokenReports();
+  await open();
+  await page
+    .getByRole('button', { name: /^Подъезд 1, / })
+    .first()
+    .waitFor();
+  // Pushes reach the page once it has reported its token.
+  await bed.until(() => bed.tokenReports() > tokens);
+  // A page still starting up may not listen to its pushes yet: the call comes to one settled.
+  await page.waitForTimeout(500);
+}
+
+/**
+ * One call in the preview: the app loaded anew (the first call of a page's life, as a resident
+ * meets it; the first call's page has just registered), rung, and answered with its button.
+ */
+async function appCall(bed: Bed, page: Page, reload: boolean): Promise<Steps> {
+  if (reload) await shown(bed, page, () => page.reload());
+  await bed.control('/ring', call);
+  await page.getByRole('button', { name: 'Ответить' }).click();
+  const steps = await stepsOf(page);
+  const ended = once(bed.panel, 'ended');
+  await bed.control('/cancel');
+  await ended;
+  await page.getByText(talkingText).waitFor({ state: 'hidden' });
+  await bed.until(() => bed.service.world.calls().length === 0);
+  return steps;
+}
+
+/** One call of the bare peer, in a page of its own: register, the panel calls, answer. */
+async function bareCall(bed: Bed, url: string): Promise<Steps> {
   const account = [bed.kamailio.wsUrl, `sip:${bed.user}@${host}:${sipPort}`, bed.password];
-  for (let run = 0; run < runs; run++) {
-    const page = await bed.browser.newPage();
-    await page.addInitScript({ content: timeSteps });
-    await page.goto(url);
-    await page.evaluate(
-      `window.steps.start = performance.now(); window.bare.register(...${JSON.stringify(account)})`,
-    );
-    await page.evaluate('window.answering = window.bare.answerNext(); undefined');
-    await bed.panel.callAccount(bed.user, { video: true });
-    await page.evaluate('window.answering');
-    all.push(await stepsOf(page));
-    const ended = once(bed.panel, 'ended');
-    bed.panel.hangup(bed.user);
-    await ended;
-    await page.evaluate('window.bare.stop()');
-    await page.close();
-  }
-  return all;
+  const page = await bed.browser.newPage();
+  await page.addInitScript({ content: timeSteps });
+  await page.goto(url);
+  await page.evaluate(
+    `window.steps.start = performance.now(); window.bare.register(...${JSON.stringify(account)})`,
+  );
+  await page.evaluate('window.answering = window.bare.answerNext(); undefined');
+  await bed.panel.callAccount(bed.user, { video: true });
+  await page.evaluate('window.answering');
+  const steps = await stepsOf(page);
+  const ended = once(bed.panel, 'ended');
+  bed.panel.hangup(bed.user);
+  await ended;
+  await page.evaluate('window.bare.stop()');
+  await page.close();
+  return steps;
 }
 
 const between = (all: Steps[], from: keyof Steps, to: keyof Steps) =>
@@ -224,8 +228,18 @@ export async function answerToTalkingRows(): Promise<BenchRow[]> {
   try {
     await bed.start();
     preview = await servePreview(dist, 0, bed.service.settings);
-    const bare = await bareCalls(bed, barePage.url);
-    const app = await appCalls(bed, preview.url);
+    // The two take turns, so that the machine's load falls on both alike.
+    const bare: Steps[] = [];
+    const app: Steps[] = [];
+    const registered = await registeredApp(bed, preview.url);
+    try {
+      for (let run = 0; run < runs; run++) {
+        bare.push(await bareCall(bed, barePage.url));
+        app.push(await appCall(bed, registered.page, run > 0));
+      }
+    } finally {
+      await registered.close();
+    }
     const waits = between(app, 'waitStart', 'waitEnd');
     const row = (figure: string, from: keyof Steps, to: keyof Steps, goal?: string): BenchRow => ({
       bench,
