@@ -131,9 +131,16 @@ async function prepare(db: RawDatabase, options: OpenOptions): Promise<void> {
     throw new Error(`database disk image is malformed: ${found}`);
   }
   const script = [...journalSettings];
-  // The version is an integer of our own, never outside input.
+  // All or nothing, and one commit (each waits for the disk) in place of one per statement;
+  // a failure leaves the transaction to the close that follows it, which undoes it. The
+  // version is an integer of our own, never outside input.
   if (row.user_version === 0)
-    script.push(...options.creation, `PRAGMA user_version = ${Math.trunc(options.version)}`);
+    script.push(
+      'BEGIN',
+      ...options.creation,
+      `PRAGMA user_version = ${Math.trunc(options.version)}`,
+      'COMMIT',
+    );
   await db.script(script.map((statement) => statement.replace(/;\s*$/, '')).join(';\n'));
 }
 

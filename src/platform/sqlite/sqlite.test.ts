@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -63,6 +64,24 @@ describe('the database adapter', () => {
     await done;
     expect(order).toEqual(['inside']);
     expect(await meanwhile).toEqual([{ a: 'inside' }, { a: 'inside again' }]);
+  });
+});
+
+describe('making a new file', () => {
+  it('is all or nothing: a failed statement leaves no table and no version', async () => {
+    const made = 'CREATE TABLE made (a TEXT)';
+    await expect(
+      openDatabase('made.db', { version: 1, creation: [made, 'CREATE TABLE made (b TEXT)'] }),
+    ).rejects.toThrow(/already exists/);
+    const raw = new Database(join(dir, 'made.db'));
+    try {
+      expect(raw.prepare('SELECT name FROM sqlite_master').all()).toEqual([]);
+      expect(raw.pragma('user_version', { simple: true })).toBe(0);
+    } finally {
+      raw.close();
+    }
+    const db = await openDatabase('made.db', { version: 1, creation: [made] });
+    expect(await db.all('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
   });
 });
 
