@@ -82,15 +82,20 @@ function bundleRows(dir: string): BenchRow[] {
 /** Watches for the element `find` (a script expression) to be in the page, then its frame. */
 const watchFor = (find: string) => `window.workerMessages = 0;
 window.firstRequest = -1;
+window.firstReply = -1;
 window.lastReply = -1;
 const post = Worker.prototype.postMessage;
-// Every request to the database worker (the only worker of the app) is one round trip.
+// Every request to the database worker (the only worker of the app) is one round trip; the
+// first opens the file, and its reply comes first.
 Worker.prototype.postMessage = function (...args) {
   window.workerMessages += 1;
   if (window.firstRequest < 0) window.firstRequest = performance.now();
   if (!this.watched) {
     this.watched = true;
-    this.addEventListener('message', () => (window.lastReply = performance.now()));
+    this.addEventListener('message', () => {
+      window.lastReply = performance.now();
+      if (window.firstReply < 0) window.firstReply = window.lastReply;
+    });
   }
   return post.apply(this, args);
 };
@@ -103,7 +108,8 @@ window.firstScreenDrawn = new Promise((resolve) => {
     requestAnimationFrame(() => {
       const fetched = performance.getEntriesByType('resource').map((entry) => entry.name);
       const database = window.firstRequest < 0 ? 0 : window.lastReply - window.firstRequest;
-      resolve([performance.now(), window.workerMessages, fetched, database]);
+      const opened = window.firstReply < 0 ? 0 : window.firstReply - window.firstRequest;
+      resolve([performance.now(), window.workerMessages, fetched, database, window.firstRequest, opened]);
     });
   };
   const observer = new MutationObserver(check);
@@ -153,14 +159,52 @@ function fetchedRows(dir: string, addresses: string[]): BenchRow[] {
   ];
 }
 
+/** Where a returning resident's load goes, as far as the database is concerned (medians). */
+function returningSplit(loads: Load[]): BenchRow[] {
+  const row = (figure: string, values: number[], unit: BenchRow['unit'] = 'ms'): BenchRow => ({
+    bench,
+    figure,
+    value: median(values),
+    unit,
+  });
+  return [
+    row(
+      '  of which the database (first request to its last reply by then), median',
+      loads.map(([, , , database]) => database),
+    ),
+    row(
+      '    its first request (the open) sent, from navigation, median',
+      loads.map(([, , , , first]) => first),
+    ),
+    row(
+      '    the open: the worker, its wasm, the file system and the file, median',
+      loads.map(([, , , , , opened]) => opened),
+    ),
+    row(
+      '    the statements after it, to their last reply by then, median',
+      loads.map(([, , , database, , opened]) => database - opened),
+    ),
+    row(
+      '    requests to the database worker by then, median',
+      loads.map(([, sent]) => sent),
+      'cells',
+    ),
+    row(
+      '    from that last reply to the card drawn, median',
+      loads.map(([time, , , database, first]) => time - first - database),
+    ),
+  ];
+}
+
 /** The peer: a page of one script that draws a frame at once, served the same way. */
 const blankPage = `window.firstScreenDrawn = new Promise((resolve) => {
-  requestAnimationFrame(() => resolve([performance.now(), 0, [], 0]));
+  requestAnimationFrame(() => resolve([performance.now(), 0, [], 0, 0, 0]));
 });`;
 
 /** ms to the first screen drawn, requests to the database worker, addresses fetched, ms from
- * the first request to the database worker to its last reply by then. */
-type Load = [number, number, string[], number];
+ * the first request to the database worker to its last reply by then, ms from navigation to
+ * that first request, ms from it to its reply (the file opened). */
+type Load = [number, number, string[], number, number, number];
 
 /**
  * Milliseconds from navigation to the first screen drawn, in a fresh context, the requests
@@ -278,13 +322,7 @@ export async function previewLoadRows(): Promise<BenchRow[]> {
             against: helloPeer,
           },
     );
-    if (!isFailed(returning))
-      rows.push({
-        bench,
-        figure: '  of which the database (first request to its last reply by then), median',
-        value: median(returning.map(([, , , database]) => database)),
-        unit: 'ms',
-      });
+    if (!isFailed(returning)) rows.push(...returningSplit(returning));
   } finally {
     await browser.close();
     await helloServed.close();
