@@ -2,8 +2,12 @@ import { firebaseMessagingBackgroundHandler, ringDelayMs } from '../../src/shell
 import { Doorway } from '../../src/models/doorway_model';
 import { callScreen } from '../../src/platform/callScreen/callScreen';
 import { resetCallScreenDevice } from '../../src/platform/callScreen/callScreen.node';
+import { setLogSink } from '../../src/platform/log';
 import { SqfliteDB } from '../../src/storage/SqfliteDB';
 import type { BackgroundContext } from './contexts';
+
+// Every call logs the end of its wait: 60 lines above the bench's table.
+setLogSink(() => {});
 
 export const background: BackgroundContext = {
   storeDoorway: (doorway_id, flat) =>
