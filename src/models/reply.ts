@@ -22,9 +22,18 @@ function isSafeIntegerText(text: string): boolean {
   return /^-?(?:0|[1-9]\d*)$/.test(text) && Number.isSafeInteger(Number(text));
 }
 
+/** Whether the decoded value holds a number anywhere. */
+function holdsNumber(value: unknown): boolean {
+  if (typeof value === 'number') return true;
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.values(value).some(holdsNumber);
+}
+
 /** The reply text as JSON, with every number that is not a safe integer as a `NumberText`. */
 export function parseReply(text: string): unknown {
   const plain: unknown = JSON.parse(text); // text that is not JSON fails as JSON itself says
+  // A reply of texts alone (the doorway list) has no number to keep as written.
+  if (!holdsNumber(plain)) return plain;
   let marked = '';
   let copied = 0;
   for (const found of text.matchAll(stringOrNumber)) {

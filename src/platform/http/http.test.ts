@@ -2,9 +2,12 @@
 import { createServer, type AddressInfo, type Server } from 'node:net';
 
 import { httpTransport } from './http';
-import { decodeUtf8 } from './replyText';
+import { decodeByHand, decodeUtf8 } from './replyText';
 
-describe('decodeUtf8', () => {
+describe.each([
+  ['decodeUtf8', decodeUtf8],
+  ['the decoder for an engine without one', decodeByHand],
+])('%s', (_, decode) => {
   it.each([
     ['ASCII', [0x4a, 0x72]],
     ['two-byte letters', [0xd0, 0x96, 0xd1, 0x83]],
@@ -14,9 +17,12 @@ describe('decodeUtf8', () => {
     ['empty', []],
     // Longer than one slice of the decoder, with letters of every length across the seams.
     ['a long mixed text', [...Buffer.from('aж€😀'.repeat(3000))]],
+    // Kept as the text's first letter: the reply's text is what the service sent.
+    ['a leading byte-order mark', [0xef, 0xbb, 0xbf, 0x41]],
   ])('decodes %s like the standard decoder', (_, bytes) => {
     const data = Uint8Array.from(bytes);
-    expect(decodeUtf8(data)).toBe(new TextDecoder('utf-8', { fatal: true }).decode(data));
+    const standard = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    expect(decode(data)).toBe(standard.decode(data));
   });
 
   it.each([
@@ -28,7 +34,7 @@ describe('decodeUtf8', () => {
     ['a cut-off sequence', [0xd0]],
     ['a bad continuation', [0xe2, 0x28, 0xa1]],
   ])('fails on %s', (_, bytes) => {
-    expect(() => decodeUtf8(Uint8Array.from(bytes))).toThrow(Error);
+    expect(() => decode(Uint8Array.from(bytes))).toThrow(Error);
   });
 });
 

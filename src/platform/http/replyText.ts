@@ -26,8 +26,21 @@ function fromCodes(codes: Uint8Array | Uint16Array): string {
   return out;
 }
 
+type StrictDecoder = { decode(bytes: Uint8Array): string };
+type DecoderClass = new (label: string, options: object) => StrictDecoder;
+
+// The engine's own decoder where it has one (Node and the browser do), as strict as the one
+// below; a leading byte-order mark is kept as the text's first letter by both.
+const Standard = (globalThis as { TextDecoder?: DecoderClass }).TextDecoder;
+const standard = Standard && new Standard('utf-8', { fatal: true, ignoreBOM: true });
+
 /** Strict UTF-8: a malformed, overlong or surrogate sequence fails. */
 export function decodeUtf8(bytes: Uint8Array): string {
+  return standard ? standard.decode(bytes) : decodeByHand(bytes);
+}
+
+/** `decodeUtf8` for an engine without a decoder of its own. */
+export function decodeByHand(bytes: Uint8Array): string {
   // A text never has more UTF-16 units than its UTF-8 bytes.
   const units = new Uint16Array(bytes.length);
   let n = 0;
