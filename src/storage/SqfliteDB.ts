@@ -15,7 +15,7 @@ import {
   takeDamagedFileReport,
 } from './database';
 import { getStoredFcm } from './storedPushToken';
-import { doorwayFromRow, insertOrReplace, isOlderLayout } from './rows';
+import { doorwayFromRow, insertOrReplace, insertOrReplaceEach, isOlderLayout } from './rows';
 
 /** The doorway table as `newDw` and the rebuild make it (same columns, other spacing). */
 const createDoorwaysForStore =
@@ -260,10 +260,15 @@ export class SqfliteDB {
    * in line with the service's list.
    */
   async getDoorway(id: string, token: string, sync = false): Promise<DoorwayList> {
+    const fetchNow = () =>
+      withinLimit(this.service.getDoorwayHTTP(id, token), fetchLimitMs, fetchLimitText);
+    // A sync fetches whatever the table holds: the request goes out while the rows are read.
+    const early = sync ? fetchNow() : undefined;
+    // Waited for below, or dropped when reading the table fails.
+    early?.catch(() => undefined);
+    const fetch = () => early ?? fetchNow();
     const db = await this.doorwaysTable();
     const rows = await db.all('SELECT * FROM doorways');
-    const fetch = () =>
-      withinLimit(this.service.getDoorwayHTTP(id, token), fetchLimitMs, fetchLimitText);
 
     const [first] = rows;
     if (first !== undefined && isOlderLayout(first)) {
@@ -334,10 +339,12 @@ export class SqfliteDB {
     each: (doorway: Doorway) => void = () => undefined,
   ): Promise<void> {
     await db.run(createDoorwaysForStore);
-    const [first] = list.doorways;
+    const [first, ...others] = list.doorways;
     if (first === undefined) return;
-    const [sql] = insertOrReplace('doorways', first.toMap());
-    const rows = list.doorways.map((doorway) => insertOrReplace('doorways', doorway.toMap())[1]);
+    const [sql, rows] = insertOrReplaceEach('doorways', [
+      first.toMap(),
+      ...others.map((doorway) => doorway.toMap()),
+    ]);
     const outcomes = await db.runEach(sql, rows);
     list.doorways.forEach((doorway, i) => {
       each(doorway);

@@ -56,10 +56,22 @@ export function insertOrReplace<T extends { [K in keyof T]: SqlValue }>(
   table: string,
   row: T,
 ): [string, SqlValue[]] {
-  const columns = Object.keys(row) as (keyof T & string)[];
+  const [sql, [values = []]] = insertOrReplaceEach(table, [row]);
+  return [sql, values];
+}
+
+/**
+ * One insert-or-replace for row forms of one record type (the columns of the first), and
+ * each row's values in that order.
+ */
+export function insertOrReplaceEach<T extends { [K in keyof T]: SqlValue }>(
+  table: string,
+  rows: readonly [T, ...T[]],
+): [string, SqlValue[][]] {
+  const columns = Object.keys(rows[0]) as (keyof T & string)[];
   const marks = columns.map(() => '?').join(', ');
   return [
     `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${marks})`,
-    columns.map((column) => row[column]),
+    rows.map((row) => columns.map((column) => row[column])),
   ];
 }
