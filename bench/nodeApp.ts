@@ -40,6 +40,9 @@ export async function nodeBundle(entry: string): Promise<string> {
     target: 'node20',
     packages: 'external',
     resolveExtensions: ['.node.ts', '.node.tsx', '.ts', '.tsx', '.js', '.json'],
+    // As the app's own bundler compiles them: a class field without a value is a type only,
+    // not a property defined on every instance before the constructor sets it.
+    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
     logLevel: 'silent',
   });
   const file = result.outputFiles[0];
