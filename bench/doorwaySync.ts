@@ -1,21 +1,27 @@
 // Doorway sync: getDoorway with sync on against a loopback service, on a real database file,
-// for 10, 100 and 1,000 doorways. The peer, measured beside it: the same rows written by the
-// bare driver in one transaction on a file of the same settings.
+// for 10, 100 and 1,000 doorways, in Node and through the browser's adapter in Chromium. The
+// peer, measured beside each: the same rows written by the bare driver, a commit per row.
 // Alone: node --import tsx bench/doorwaySync.ts
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import type { Plugin } from 'esbuild';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { appPage, bundleForWeb, launchChromium } from '../e2e/harness';
 
 import { journalSettings } from '../src/platform/sqlite/journalSettings';
 import { reply, startServer } from '../test/httpServer';
 import type { StorageContext } from './entries/contexts';
 import { nodeApp } from './nodeApp';
-import { median, runAlone, type BenchRow } from './table';
+import { attempt, isFailed, median, runAlone, type BenchRow } from './table';
 
 const sizes = [10, 100, 1_000];
 const runs = 7;
-const goals: Record<number, string> = { 100: '≤ 15 ms', 1_000: '≤ 150 ms' };
+const goals: Record<number, string> = { 100: 'ratio ≤ 2', 1_000: 'ratio ≤ 2' };
 
 function listed(n: number, round: number) {
   const id = String(100_000 + n);
@@ -73,7 +79,7 @@ function bareDriver(path: string, doorways: ReturnType<typeof listed>[]) {
   }
 }
 
-export async function doorwaySyncRows(): Promise<BenchRow[]> {
+async function nodeRows(): Promise<BenchRow[]> {
   const app = await nodeApp<{ storage: StorageContext }>('bench/entries/storage.ts');
   let doorways: ReturnType<typeof listed>[] = [];
   // Made before each call: the service's own work is not the app's.
@@ -141,6 +147,171 @@ export async function doorwaySyncRows(): Promise<BenchRow[]> {
     await server.close();
   }
   return rows;
+}
+
+const browserSizes = [100, 1_000];
+// A commit in the browser's file system waits for the disk: fewer runs of the long one.
+const browserRuns = (size: number) => (size < 1_000 ? 5 : 3);
+const moduleDir = join(__dirname, '..', 'node_modules');
+
+/** The wasm build's own files, which the package's exports do not name, and its engine's address. */
+const waSqlite: Plugin = {
+  name: 'wa-sqlite',
+  setup(build) {
+    build.onResolve({ filter: /^expo-sqlite\/web\/wa-sqlite\/[\w-]+$/ }, (found) => ({
+      path: join(moduleDir, `${found.path}.js`),
+    }));
+    build.onResolve({ filter: /\.wasm$/ }, (found) => ({ path: found.path, namespace: 'wasm' }));
+    build.onLoad({ filter: /.*/, namespace: 'wasm' }, () => ({
+      contents: 'export default "/wa-sqlite.wasm";',
+    }));
+  },
+};
+
+/**
+ * One origin for the page, its two workers (the app's database worker where the package
+ * looks for it, and the bare peer's), the wasm engine and the command API's doorway list.
+ */
+async function browserOrigin(answer: () => string) {
+  const build = (entry: string) =>
+    bundleForWeb(entry, {
+      ...appPage,
+      define: { ...appPage.define, 'process.env.NODE_ENV': '"production"' },
+      plugins: [waSqlite],
+    });
+  const files: Record<string, [string, string | Buffer]> = {
+    '/': [
+      'text/html; charset=utf-8',
+      '<!doctype html><html lang="ru"><head><meta charset="utf-8"><title>sync bench</title>' +
+        '</head><body><script src="/page.js"></script></body></html>',
+    ],
+    '/page.js': ['text/javascript', await build('bench/pages/doorwaySync.ts')],
+    '/worker': ['text/javascript', await build(join(moduleDir, 'expo-sqlite/web/worker.ts'))],
+    '/bare.js': ['text/javascript', await build('bench/pages/bareSqliteWorker.ts')],
+    '/wa-sqlite.wasm': [
+      'application/wasm',
+      readFileSync(join(moduleDir, 'expo-sqlite/web/wa-sqlite/wa-sqlite.wasm')),
+    ],
+  };
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      const path = (req.url ?? '/').split('?')[0] ?? '/';
+      const [type, body] =
+        req.method === 'POST' && path === '/command'
+          ? ['application/json; charset=utf-8', answer()]
+          : (files[path] ?? ['text/plain', '']);
+      res.writeHead(files[path] || path === '/command' ? 200 : 404, {
+        'Content-Type': type,
+        'Cache-Control': 'no-store',
+      });
+      res.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+declare const window: Window & {
+  syncBench: {
+    fill(rows: ReturnType<typeof appRow>[]): Promise<void>;
+    sync(): Promise<{ ms: number; count: number; notSynced: boolean }>;
+    barePeer(filling: (string | number)[][], timed: (string | number)[][]): Promise<number>;
+  };
+};
+
+/** A listed doorway as the app stores it. */
+const appRow = (d: ReturnType<typeof listed>) => ({
+  ...d,
+  doorOpened: 'false',
+  is_registered: 1,
+});
+
+/** The row of the bare peer: the doorway's row form, column by column as it inserts it. */
+const bareRow = (d: ReturnType<typeof listed>) => [
+  d.doorway_id,
+  d.addres,
+  d.fulladdres,
+  d.doorway_name,
+  d.rtsp_link,
+  d.imei,
+  'false',
+  d.flat,
+  d.dtype,
+  d.l_schet,
+  1,
+];
+
+/**
+ * Each run in a fresh browser context (so a fresh private file system): the app's table is
+ * filled in one transaction, then the timed sync rewrites every row; the peer fills its own
+ * file the same way and rewrites it, timed inside its worker.
+ */
+async function browserRows(): Promise<BenchRow[]> {
+  let body = '';
+  const origin = await browserOrigin(() => body);
+  const browser = await launchChromium();
+  const rows: BenchRow[] = [];
+  try {
+    for (const size of browserSizes) {
+      const syncs: number[] = [];
+      const bare: number[] = [];
+      for (let run = 0; run < browserRuns(size); run++) {
+        const context = await browser.newContext();
+        try {
+          const page: Page = await context.newPage();
+          await page.goto(origin.url);
+          const [filling, timed] = [0, run + 1].map((round) =>
+            Array.from({ length: size }, (_, n) => listed(n, round)),
+          ) as [ReturnType<typeof listed>[], ReturnType<typeof listed>[]];
+          await page.evaluate((r) => window.syncBench.fill(r), filling.map(appRow));
+          body = JSON.stringify({ doorways: timed });
+          const sync = await page.evaluate(() => window.syncBench.sync());
+          if (sync.notSynced || sync.count !== size) throw new Error('sync did not take');
+          syncs.push(sync.ms);
+          bare.push(
+            await page.evaluate(({ f, t }) => window.syncBench.barePeer(f, t), {
+              f: filling.map(bareRow),
+              t: timed.map(bareRow),
+            }),
+          );
+        } finally {
+          await context.close();
+        }
+      }
+      rows.push({
+        bench: 'P5 doorway sync',
+        figure: `${size} doorways, per sync, browser adapter (Chromium)`,
+        value: median(syncs),
+        unit: 'ms',
+        against: { name: 'bare wasm SQLite in a worker, a commit per row', value: median(bare) },
+        goal: 'ratio ≤ 2',
+      });
+    }
+  } finally {
+    await browser.close();
+    await origin.close();
+  }
+  return rows;
+}
+
+export async function doorwaySyncRows(): Promise<BenchRow[]> {
+  const inNode = await nodeRows();
+  const inBrowser = await attempt(browserRows);
+  if (!isFailed(inBrowser)) return [...inNode, ...inBrowser];
+  return [
+    ...inNode,
+    ...browserSizes.map((size) => ({
+      bench: 'P5 doorway sync',
+      figure: `${size} doorways, per sync, browser adapter (Chromium)`,
+      value: NaN,
+      unit: 'ms' as const,
+      missing: inBrowser.failed,
+    })),
+  ];
 }
 
 if (require.main === module) runAlone(__filename, doorwaySyncRows);
