@@ -151,6 +151,14 @@ export async function previewRingRows(): Promise<BenchRow[]> {
       },
       {
         bench,
+        // The page's first ring runs the screen's code and lays it out for the first time.
+        figure: 'preview, page hidden, end of the wait → drawn, first ring of the page',
+        value: afterWait[0] ?? NaN,
+        unit: 'ms',
+        against: floor,
+      },
+      {
+        bench,
         figure: `preview, page hidden, push → drawn, median of ${runs}`,
         value: median(fromPush),
         unit: 'ms',
