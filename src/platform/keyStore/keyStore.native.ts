@@ -1,7 +1,8 @@
 import { getRandomBytes } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
-import { fromBase64, keyBytes, rawKeyStore, toBase64 } from './sealedText';
+import { rawKeyStore } from './rawKeyStore';
+import { fromBase64, keyBytes, toBase64 } from './sealedText';
 
 // The key sits in the Android Keystore-backed secure store, as Base64 text.
 const keyName = 'intercom.sip_pass.key';

@@ -1,4 +1,4 @@
-import { rawKeyStore } from './sealedText';
+import { rawKeyStore } from './rawKeyStore';
 import { sharedAcrossContexts } from '../sharedAcrossContexts.node';
 
 // Both contexts of the phone share its key store.

@@ -1,7 +1,5 @@
-import { bytesToUtf8, utf8ToBytes } from '@noble/ciphers/utils.js';
-
+import { sealWithKey, unsealWithKey } from './cryptoKeySeal.web';
 import type { ProtectedKeyStore } from './port';
-import { decodeSealed, encodeSealed, nonceBytes } from './sealedText';
 
 // The browser's nearest honest equivalent of a protected key store: a non-extractable
 // AES-GCM key kept in IndexedDB. Page scripts can use it but never read its bytes.
@@ -77,20 +75,11 @@ function keyForSealing(): Promise<CryptoKey> {
 
 export const keyStore: ProtectedKeyStore = {
   async seal(plain) {
-    const key = await keyForSealing();
-    const nonce = crypto.getRandomValues(new Uint8Array(nonceBytes));
-    const body = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv: nonce },
-      key,
-      utf8ToBytes(plain),
-    );
-    return encodeSealed(nonce, new Uint8Array(body));
+    return sealWithKey(await keyForSealing(), plain);
   },
   async unseal(sealed) {
     const key = await keyStored();
     if (key === null) throw new Error('No sealing key');
-    const { nonce, body } = decodeSealed(sealed);
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonce }, key, body);
-    return bytesToUtf8(new Uint8Array(plain));
+    return unsealWithKey(key, sealed);
   },
 };
