@@ -13,8 +13,11 @@ import { config } from '../config';
 import { processWide } from '../shell/processWide';
 import { Doorway } from '../models/doorway_model';
 import { fakePush } from '../platform/push/push.node';
+import { chooseDoorway } from './doorwayChoice';
 
 const bed = homeTestBed();
+
+type Home = StartedHome['home'];
 
 const ids = (doorways: Doorway[]) => doorways.map((d) => d.doorway_id);
 
@@ -98,6 +101,33 @@ describe('a phone without a SIP account', () => {
     bed.service.release();
     await until(() => home.currentDoorway.doorway_id === '12');
     expect(home.phoneNumber).toBe('9001234567');
+  });
+
+  it.each([
+    // A tap on its card; the player's re-creation it starts is not waited for here.
+    ['a doorway the resident chose', (home: Home, d: Doorway) => void chooseDoorway(home, d)],
+    [
+      "a call's doorway",
+      (home: Home, d: Doorway) => {
+        home.currentDoorway = d;
+      },
+    ],
+  ])('keeps %s while the reload after it was still running', async (_, pick) => {
+    const { home, services } = await startHome(bed.service, { account: null });
+    home.mounted = true;
+    await home.getAllSetings(true);
+    await until(() => services.navigation.opened === 1);
+    await services.db.newSip(testAccount);
+    bed.service.holdDoorways = true;
+    services.navigation.closeSipGet();
+    await until(() => services.notices.text !== null);
+
+    const picked = new Doorway({ ...listedDoorway('11'), doorOpened: 'false', is_registered: 1 });
+    pick(home, picked);
+    bed.service.release();
+    await until(() => bed.log.includes('update completed') || home.doorways.doorways.length > 0);
+    await settle(100);
+    expect(home.currentDoorway).toBe(picked);
   });
 
   it('meets SipGet again at the next load when it closed without registering', async () => {

@@ -151,7 +151,11 @@ export async function _updateData(hub: DataHub): Promise<void> {
     const future = db.getDoorway(hub.phoneNumber, tokenNow(hub), true);
     hub.doorwaysFuture = future;
     if (!hub.mounted) return;
-    future.then((list) => showLastDoorway(hub, list), failed);
+    // A doorway chosen meanwhile, by the resident or by a call, stays.
+    const shown = hub.currentDoorway;
+    future.then((list) => {
+      if (hub.currentDoorway === shown) showLastDoorway(hub, list);
+    }, failed);
     hub.redraw();
     notices.show(updatedNotice);
   } catch (error) {
