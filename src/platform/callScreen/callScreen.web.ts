@@ -14,8 +14,8 @@ const webFont = `${fontFamily}, sans-serif`;
 
 const ringtone = new Ringtone();
 // Only a hidden page shows this screen (a page in front shows its own call view): the tone's
-// audio is made as the page hides, where the while it takes (long, the first time in a page)
-// holds up no frame, rather than between a call's ring and its screen's drawing.
+// audio is made as the page hides, when the time it takes (long, the first time in a page)
+// holds up no frame, rather than between a call's ring and the drawing of its screen.
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') ringtone.prepare();
 });
