@@ -32,32 +32,42 @@ const smallTitleBar =
 
 /**
  * Every screen of the app, registered on its stack: the home screen (drawn by `home`), then
- * the screens opened over it; back closes each of those.
+ * the screens opened over it; back closes each of those. Those screens (and their titles)
+ * are read in functions: the browser's bundle evaluates a unit when it is first used, so each
+ * screen's code runs when the screen is first opened, not before the first screen is drawn.
  */
 export function appScreens(Stack: RootStack, home: () => ReactElement) {
   return (
     <Stack.Group>
       <Stack.Screen name="/">{home}</Stack.Screen>
       <Stack.Screen name="SipGet" component={SipGet} options={titleBar(sipGetTitle)} />
-      <Stack.Screen name="Address" component={Address} options={titleBar(addressTitle)} />
+      <Stack.Screen
+        name="Address"
+        getComponent={() => Address}
+        options={(props) => titleBar(addressTitle)(props)}
+      />
       <Stack.Screen
         name="UserAddrList"
-        component={UserAddrList}
+        getComponent={() => UserAddrList}
         options={(props) => titleBar(titleOf(props.route.params.mode))(props)}
       />
-      <Stack.Screen name="Balance" component={Balance} options={smallTitleBar()} />
-      <Stack.Screen name="WebPay" component={WebPay} options={titleBar('Личный кабинет')} />
-      <Stack.Screen name="Screens" component={Screens} options={smallTitleBar()} />
-      <Stack.Screen name="FullscreenImage" component={FullscreenImage} />
+      <Stack.Screen name="Balance" getComponent={() => Balance} options={smallTitleBar()} />
+      <Stack.Screen
+        name="WebPay"
+        getComponent={() => WebPay}
+        options={titleBar('Личный кабинет')}
+      />
+      <Stack.Screen name="Screens" getComponent={() => Screens} options={smallTitleBar()} />
+      <Stack.Screen name="FullscreenImage" getComponent={() => FullscreenImage} />
       <Stack.Screen
         name="Eula"
-        component={Eula}
+        getComponent={() => Eula}
         options={titleBar('Пользовательское соглашение')}
       />
       <Stack.Screen
         name="MissedCalls"
-        component={MissedCalls}
-        options={titleBar(missedCallsTitle)}
+        getComponent={() => MissedCalls}
+        options={(props) => titleBar(missedCallsTitle)(props)}
       />
     </Stack.Group>
   );
