@@ -44,7 +44,7 @@ test('a call that rang out while hidden and one cancelled are listed; the badge 
   await control('/cancel');
   await page.getByText('ЗВОНОК С ДОМОФОНА').waitFor({ state: 'hidden' });
 
-  const menuButton = page.getByRole('button', { name: 'Меню' });
+  const menuButton = page.getByRole('button', { name: 'Меню, пропущенных вызовов: 2' });
   await menuButton.getByText('2').waitFor();
   await bothWays(page, 'm1-badge');
   await menuButton.click();
@@ -64,7 +64,11 @@ test('a call that rang out while hidden and one cancelled are listed; the badge 
   await bothWays(page, 'm2-missed-calls');
   await page.getByRole('button', { name: 'Назад' }).last().click();
   await page.getByRole('button', { name: 'Пропущенные вызовы', exact: true }).waitFor();
-  assert.equal(await menuButton.getByText('2').count(), 0);
+  // Closed again, the menu button is back to its plain name, with no count.
+  await page.mouse.click(portrait.width - 20, portrait.height / 2);
+  const plain = page.getByRole('button', { name: 'Меню', exact: true });
+  await plain.waitFor();
+  assert.equal(await plain.getByText('2').count(), 0);
 });
 
 test('the debt button of flat 12 opens its balance', async () => {

@@ -308,19 +308,25 @@ describe('the side menu', () => {
   });
 
   test.each([
-    ['portrait', 412, 860, 'Меню'],
-    ['landscape', 860, 412, 'Меню, пропущенных вызовов: 2'],
-  ])('%s: the button that opens it counts the missed calls not yet seen', async (_, w, h, name) => {
-    screenSize(w, h);
-    hub.missedUnseen = 2;
-    await show();
-    within(button(name)).getByText('2');
-    fireEvent.press(button(name));
-    expect(screen.UNSAFE_getByType(Drawer).props.open).toBe(true);
-    // Once they are seen the landscape one goes; the portrait bar keeps its plain menu button.
-    act(() => hub.set({ missedUnseen: 0 }));
-    expect(within(screen.getByTestId('home')).queryByText('2')).toBeNull();
-  });
+    ['portrait', 412, 860, ['Меню']],
+    ['landscape', 860, 412, []],
+  ])(
+    '%s: the button that opens it shows and says the count of missed calls not yet seen',
+    async (_, w, h, onceSeen) => {
+      screenSize(w, h);
+      hub.missedUnseen = 2;
+      await show();
+      const name = 'Меню, пропущенных вызовов: 2';
+      within(button(name)).getByText('2');
+      fireEvent.press(button(name));
+      expect(screen.UNSAFE_getByType(Drawer).props.open).toBe(true);
+      // Once they are seen the landscape one goes; the portrait bar keeps its plain menu button.
+      act(() => hub.set({ missedUnseen: 0 }));
+      expect(within(screen.getByTestId('home')).queryByText('2')).toBeNull();
+      const menuButtons = screen.queryAllByRole('button', { name: /^Меню/ });
+      expect(menuButtons.map((b) => b.props.accessibilityLabel)).toEqual(onceSeen);
+    },
+  );
 
   test('landscape with every missed call seen, or with the call view on: no menu button', async () => {
     screenSize(860, 412);

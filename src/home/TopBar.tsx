@@ -78,21 +78,18 @@ interface MenuButtonProps {
   onMenu: () => void;
 }
 
-function MenuButton({
-  home,
-  onMenu,
-  label,
-  style,
-}: MenuButtonProps & { label: string; style?: StyleProp<ViewStyle> }) {
+/** The side menu's button; while missed calls wait unseen it shows and says their count. */
+function MenuButton({ home, onMenu, style }: MenuButtonProps & { style?: StyleProp<ViewStyle> }) {
+  const missed = home.missedUnseen;
   return (
     <Pressable
       style={[styles.action, style]}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={missed > 0 ? `Меню, пропущенных вызовов: ${missed}` : 'Меню'}
       onPress={onMenu}
     >
       <Icon name="menu" size={iconSize} color={palette.white} />
-      {home.missedUnseen > 0 && <CountBadge count={home.missedUnseen} style={styles.badge} />}
+      {missed > 0 && <CountBadge count={missed} style={styles.badge} />}
     </Pressable>
   );
 }
@@ -103,21 +100,14 @@ function MenuButton({
  */
 export function LandscapeMenuButton({ home, onMenu, top }: MenuButtonProps & { top: number }) {
   if (home.missedUnseen === 0) return null;
-  return (
-    <MenuButton
-      home={home}
-      onMenu={onMenu}
-      label={`Меню, пропущенных вызовов: ${home.missedUnseen}`}
-      style={[styles.floating, { top }]}
-    />
-  );
+  return <MenuButton home={home} onMenu={onMenu} style={[styles.floating, { top }]} />;
 }
 
 /** The portrait bar while the call view is off: menu, phone number, indicator, archive. */
 export function HomeTopBar({ home, onMenu }: MenuButtonProps) {
   return (
     <View style={styles.bar}>
-      <MenuButton home={home} onMenu={onMenu} label="Меню" />
+      <MenuButton home={home} onMenu={onMenu} />
       <Text style={[styles.title, styles.leading]} numberOfLines={1}>
         {barTitle(home.phoneNumber)}
       </Text>

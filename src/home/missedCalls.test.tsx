@@ -100,7 +100,7 @@ describe('at start-up and in the side menu', () => {
     await page.until(() => services.notices.text === 'Данные обновлены');
     await act(() => jest.advanceTimersByTimeAsync(4000));
     await page.until(() => services.notices.text === 'Пропущенных вызовов: 2');
-    fireEvent.press(screen.getByRole('button', { name: 'Меню' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Меню, пропущенных вызовов: 2' }));
     const entry = screen.getByRole('button', { name: 'Пропущенные вызовы, новых: 2' });
     fireEvent.press(entry);
     await page.until(() => screen.queryByRole('button', { name: 'Пропущенные вызовы' }) !== null);
