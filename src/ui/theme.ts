@@ -69,6 +69,8 @@ export const palette = {
   timelineLine: '#F44336',
   /** The archive's speed button over the picture. */
   speedButton: 'rgba(0, 0, 0, 0.55)',
+  /** The rim of a dark button floating over the video, which shows it on the black bars. */
+  overVideoRim: 'rgba(255, 255, 255, 0.8)',
   /** The debt button of the doorway line. */
   debt: '#EF5350',
   /** The count of missed calls not yet seen, under white digits. */
