@@ -16,7 +16,7 @@ reexecOnLoopbackOnly(__filename);
 
 // The preview reaches the service on its fixed ports, free on the test's private network.
 const host = '127.0.0.1';
-const shots = process.env.E2E_SHOTS ?? 'dist/shots';
+const shots = process.env.SHOTS_DIR ?? 'dist/shots';
 // A number the seeded world does not know; a house of it, its doorway, a flat and its key.
 const phone = '9127654321';
 const street = 'Малыш';

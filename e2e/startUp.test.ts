@@ -14,7 +14,7 @@ import { previewRun } from './harness';
 
 reexecOnLoopbackOnly(__filename);
 
-const shots = process.env.E2E_SHOTS ?? 'dist/shots';
+const shots = process.env.SHOTS_DIR ?? 'dist/shots';
 const run = previewRun({ host: '127.0.0.1', sip: false });
 
 before(() => mkdirSync(shots, { recursive: true }));
