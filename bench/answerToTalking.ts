@@ -145,14 +145,9 @@ class Bed {
   }
 }
 
-/** The preview with the demo phone registered once, in a browser context of its own. */
-async function registeredApp(
-  bed: Bed,
-  url: string,
-): Promise<{ page: Page; close(): Promise<void> }> {
-  const context: BrowserContext = await bed.browser.newContext({
-    viewport: { width: 412, height: 860 },
-  });
+/** The preview's browser context, with the demo phone registered in it once. */
+async function registeredApp(bed: Bed, url: string): Promise<BrowserContext> {
+  const context = await bed.browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.addInitScript({ content: timeSteps });
   const page = await context.newPage();
   await shown(bed, page, async () => {
@@ -162,7 +157,8 @@ async function registeredApp(
       .fill(bed.service.settings.demoPhoneNumber);
     await page.getByRole('button', { name: 'Demo' }).click();
   });
-  return { page, close: () => context.close() };
+  await page.close();
+  return context;
 }
 
 /** Opens the app as `open` does, to its doorways with its push token reported. */
@@ -180,20 +176,26 @@ async function shown(bed: Bed, page: Page, open: () => Promise<unknown>): Promis
 }
 
 /**
- * One call in the preview: the app loaded anew (the first call of a page's life, as a resident
- * meets it; the first call's page has just registered), rung, and answered with its button.
+ * One call in the preview: the registered phone's app in a page of its own (the first call of
+ * a page's life, as a resident meets it, and no page of it left playing while the peer runs),
+ * rung, and answered with its button.
  */
-async function appCall(bed: Bed, page: Page, reload: boolean): Promise<Steps> {
-  if (reload) await shown(bed, page, () => page.reload());
-  await bed.control('/ring', call);
-  await page.getByRole('button', { name: 'Ответить' }).click();
-  const steps = await stepsOf(page);
-  const ended = once(bed.panel, 'ended');
-  await bed.control('/cancel');
-  await ended;
-  await page.getByText(talkingText).waitFor({ state: 'hidden' });
-  await bed.until(() => bed.service.world.calls().length === 0);
-  return steps;
+async function appCall(bed: Bed, context: BrowserContext, url: string): Promise<Steps> {
+  const page = await context.newPage();
+  try {
+    await shown(bed, page, () => page.goto(url));
+    await bed.control('/ring', call);
+    await page.getByRole('button', { name: 'Ответить' }).click();
+    const steps = await stepsOf(page);
+    const ended = once(bed.panel, 'ended');
+    await bed.control('/cancel');
+    await ended;
+    await page.getByText(talkingText).waitFor({ state: 'hidden' });
+    await bed.until(() => bed.service.world.calls().length === 0);
+    return steps;
+  } finally {
+    await page.close();
+  }
 }
 
 /** One call of the bare peer, in a page of its own: register, the panel calls, answer. */
@@ -231,14 +233,14 @@ export async function answerToTalkingRows(): Promise<BenchRow[]> {
     // The two take turns, so that the machine's load falls on both alike.
     const bare: Steps[] = [];
     const app: Steps[] = [];
-    const registered = await registeredApp(bed, preview.url);
+    const context = await registeredApp(bed, preview.url);
     try {
       for (let run = 0; run < runs; run++) {
         bare.push(await bareCall(bed, barePage.url));
-        app.push(await appCall(bed, registered.page, run > 0));
+        app.push(await appCall(bed, context, preview.url));
       }
     } finally {
-      await registered.close();
+      await context.close();
     }
     const waits = between(app, 'waitStart', 'waitEnd');
     const row = (figure: string, from: keyof Steps, to: keyof Steps, goal?: string): BenchRow => ({
