@@ -1,7 +1,7 @@
 import type { UAConfiguration } from 'jssip/lib/UA';
 
 import { setLogSink } from '../log';
-import { loadedLater, type UaFactory } from './uaCore';
+import { loadedLater, type LoadAhead, type UaFactory } from './uaCore';
 
 /** The library's UA as these tests see it: what was asked of it, in order. */
 class RecordingUa {
@@ -24,7 +24,7 @@ class RecordingUa {
 }
 
 /** A library still loading: `load()` lets it in. */
-function loadingLibrary(ahead?: (begin: () => void) => void) {
+function loadingLibrary(ahead?: LoadAhead) {
   const made: RecordingUa[] = [];
   let asked = 0;
   let load = () => {};
@@ -84,14 +84,20 @@ describe('a UA asked for while the SIP library loads', () => {
 
   it('is loaded ahead when asked to, once, at the moment given, so that the first UA asked for is the library UA itself', async () => {
     const later: (() => void)[] = [];
-    const { libraryUa, made, loaded, asked } = loadingLibrary((begin) => later.push(begin));
+    const warmed: UaFactory[] = [];
+    const { libraryUa, made, loaded, asked } = loadingLibrary({
+      begin: (load) => later.push(load),
+      warm: (make) => warmed.push(make),
+    });
     libraryUa.prepare?.();
     libraryUa.prepare?.();
     expect(asked()).toBe(0);
     for (const begin of later) begin();
     await loaded();
-    expect(asked()).toBe(1);
-    expect(libraryUa(account)).toBe(made[0]);
+    // Warmed once, with the library's own factory.
+    expect([asked(), warmed.length]).toEqual([1, 1]);
+    expect(warmed[0]?.(account)).toBe(made[0]);
+    expect(libraryUa(account)).toBe(made[1]);
   });
 
   it('logs an account refused after the wait, without its password', async () => {

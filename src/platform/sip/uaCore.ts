@@ -19,11 +19,17 @@ export type UaFactory = ((configuration: UAConfiguration) => UaCore) & {
  * refused account throws then, as the library does); before that, a stand-in that keeps the
  * listeners and the start for it, and logs an account the library refuses.
  */
-export function loadedLater(
-  load: () => Promise<UaFactory>,
-  /** When a load asked for ahead begins. */
-  ahead: (begin: () => void) => void = (begin) => begin(),
-): UaFactory {
+/** How a library loaded later is loaded ahead of its first UA. */
+export interface LoadAhead {
+  /** When the load begins. */
+  begin(load: () => void): void;
+  /** Run once it is in, so that the first UA finds the library's code for it compiled. */
+  warm(make: UaFactory): void;
+}
+
+const atOnce: LoadAhead = { begin: (load) => load(), warm: () => undefined };
+
+export function loadedLater(load: () => Promise<UaFactory>, ahead = atOnce): UaFactory {
   let library: UaFactory | undefined;
   let started: Promise<UaFactory> | undefined;
   const loadOnce = () => {
@@ -70,6 +76,9 @@ export function loadedLater(
       },
     };
   };
-  make.prepare = () => ahead(() => void loadOnce());
+  make.prepare = () =>
+    ahead.begin(() => {
+      if (started === undefined) loadOnce().then(ahead.warm, () => undefined);
+    });
   return make;
 }
