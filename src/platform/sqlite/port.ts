@@ -50,8 +50,9 @@ export type OpenDatabase = (name: string, options: OpenOptions) => Promise<Sqlit
 
 /**
  * Whether the named file holds no rows: true only when it did not exist as this context
- * began to open it and no statement that may write has started on it since. Answers without
- * waiting for the open; false for a file this context has not begun to open.
+ * began to open it and no `run`, `runEach` or transaction has started on it since (`all` is
+ * for reads). Answers without waiting for the open; false for a file this context has not
+ * begun to open.
  */
 export type HoldsNoRows = (name: string) => Promise<boolean>;
 

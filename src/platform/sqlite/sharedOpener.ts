@@ -147,7 +147,7 @@ async function prepare(db: RawDatabase, options: OpenOptions): Promise<void> {
 /**
  * The database with transactions: statements started during one run after it, and one waits
  * for the statements started before it, so that none of theirs falls inside it. `writing` is
- * told as the first statement that may write starts (any but a read).
+ * told as each statement that may write starts (all but `all`).
  */
 function gated(raw: RawDatabase, writing: () => void): SqliteDatabase {
   // Settles when the latest transaction has ended; never rejects.
