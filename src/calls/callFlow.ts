@@ -222,9 +222,11 @@ async function restoreDoorway(
 ): Promise<void> {
   if (chosen !== '' && !hub.firstResume) return;
   const { db } = hub.services;
+  // A doorway made current while the list is read, by a call or the resident, stays.
+  const shown = hub.currentDoorway;
   const stored = chosen === '' ? undefined : await db.getDwForCall(chosen).catch(() => undefined);
   const doorway = stored ?? (await loadList()).doorways.at(-1);
-  if (doorway === undefined) return;
+  if (doorway === undefined || hub.currentDoorway !== shown) return;
   hub.currentDoorway = doorway;
   hub.redraw();
   switchIfInitialised(hub, doorway.rtsp_link);

@@ -147,6 +147,23 @@ describe('the start-up step after the first frame', () => {
     expect(callScreenDevice.fullScreenRequests).toBe(1);
   });
 
+  it("keeps a call's doorway made current while the stored list was being read", async () => {
+    const started = await startHome(bed.service);
+    await storeListed(started);
+    const { home, services } = started;
+    const read = services.db.getDoorwayFromCache.bind(services.db);
+    const held: (() => void)[] = [];
+    services.db.getDoorwayFromCache = () =>
+      new Promise((resolve) => held.push(() => resolve(read())));
+    const step = home.afterFirstFrame();
+    await until(() => held.length > 0);
+    const calling = await services.db.getDwForCall('11');
+    home.currentDoorway = calling;
+    for (const release of held) release();
+    await step;
+    expect(home.currentDoorway).toBe(calling);
+  });
+
   it('logs "Fatal initialization error: " when a step fails', async () => {
     const { home, services } = await startHome(bed.service);
     services.db.getUid = () => Promise.reject(new Error('database is locked'));
