@@ -184,9 +184,20 @@ export async function afterFirstFrame(hub: CallFlowHub): Promise<void> {
   }
 }
 
+/**
+ * A restore read the database meanwhile: a call, or a doorway shown since it began, stays, or
+ * the call view would show one doorway and open another's door.
+ */
+function stillRestorable(hub: CallFlowHub, shown: Doorway): boolean {
+  return hub.callInProgress === null && hub.currentDoorway === shown;
+}
+
 /** Makes the doorway of `doorwayId` (or its fallback) current and plays it if it can. */
 async function showDoorway(hub: CallFlowHub, doorwayId: string): Promise<void> {
-  hub.currentDoorway = await hub.getDwForCall(doorwayId);
+  const shown = hub.currentDoorway;
+  const doorway = await hub.getDwForCall(doorwayId);
+  if (!stillRestorable(hub, shown)) return;
+  hub.currentDoorway = doorway;
   hub.redraw();
   switchIfInitialised(hub, hub.currentDoorway.rtsp_link);
 }
@@ -222,11 +233,10 @@ async function restoreDoorway(
 ): Promise<void> {
   if (chosen !== '' && !hub.firstResume) return;
   const { db } = hub.services;
-  // A doorway made current while the list is read, by a call or the resident, stays.
   const shown = hub.currentDoorway;
   const stored = chosen === '' ? undefined : await db.getDwForCall(chosen).catch(() => undefined);
   const doorway = stored ?? (await loadList()).doorways.at(-1);
-  if (doorway === undefined || hub.currentDoorway !== shown) return;
+  if (doorway === undefined || !stillRestorable(hub, shown)) return;
   hub.currentDoorway = doorway;
   hub.redraw();
   switchIfInitialised(hub, doorway.rtsp_link);

@@ -9,6 +9,7 @@ import {
   testPhone,
   until,
 } from '../../test/homeFixture';
+import { detach } from '../platform/log';
 import { ringtoneRinging } from '../platform/audioPlayer/audioPlayer.node';
 import { answerCall, declineCall } from './callControls';
 import { pressCallDoorButton, unknownDoorNotice } from './doors';
@@ -65,6 +66,37 @@ describe('the call in progress', () => {
     await settle(100);
     expect(await answeredAndRegistered(started)).toEqual(['get_call_cnf 11']);
   });
+
+  it.each([
+    ['the pending-call check, the stored choice', '12', 'check'],
+    ["the pending-call check, the list's last", '', 'check'],
+    ['a resume, the stored choice', '12', 'resume'],
+  ])(
+    "a doorway restore (%s) read while a call rings leaves the call's doorway shown",
+    async (_, chosen, by) => {
+      const started = await restarted();
+      const { home, services, player } = started;
+      if (chosen !== '') home.saveDwToPrefs(chosen);
+      // The restore's read is answered only after the call has rung.
+      const read = { getDoorway: services.db.getDoorway, getDwForCall: services.db.getDwForCall };
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      services.db.getDoorway = (...args) =>
+        held.then(() => read.getDoorway.apply(services.db, args));
+      services.db.getDwForCall = (...args) =>
+        held.then(() => read.getDwForCall.apply(services.db, args));
+      if (by === 'check') player.report({ playingState: 'ended' });
+      else detach(home.onResume());
+      await settle(50);
+      services.db.getDoorway = read.getDoorway;
+      services.db.getDwForCall = read.getDwForCall;
+      push('call', '11');
+      await until(() => started.holders.callState.viewCall);
+      release();
+      await settle(100);
+      expect(home.currentDoorway.doorway_id).toBe('11');
+    },
+  );
 
   it('a cancel for another doorway leaves the call that rings; one for its doorway, or one naming none, ends it', async () => {
     const started = await restarted();
