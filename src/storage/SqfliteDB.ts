@@ -21,6 +21,9 @@ import { doorwayFromRow, insertOrReplace, insertOrReplaceEach, isOlderLayout } f
 const createDoorwaysForStore =
   'CREATE TABLE IF NOT EXISTS doorways(doorway_id TEXT, addres TEXT, fulladdres TEXT, doorway_name TEXT, rtsp_link TEXT, flat TEXT, dtype TEXT, l_schet TEXT, imei TEXT,doorOpened TEXT, is_registered INTEGER,PRIMARY KEY(doorway_id, flat));';
 
+/** The open files whose doorway table this context has made sure of. */
+const withDoorwaysTable = new WeakSet<SqliteDatabase>();
+
 /** Longest wait for the service's doorway list during a synchronisation. */
 const fetchLimitMs = 10_000;
 const fetchLimitText = 'No doorway list from the service within 10 s';
@@ -105,11 +108,16 @@ export class SqfliteDB {
 
   /**
    * The open database with its doorway table: a file whose table a crash of an earlier
-   * release lost gets it again before any read.
+   * release lost gets it again before its first read. Once made sure of, the table stays (the
+   * rebuild drops it only inside a transaction that makes it again), so later reads skip the
+   * statement, a round trip to the browser's worker each.
    */
   private async doorwaysTable(): Promise<SqliteDatabase> {
     const db = await this.getDb();
-    await db.run(createDoorwaysForStore);
+    if (!withDoorwaysTable.has(db)) {
+      await db.run(createDoorwaysForStore);
+      withDoorwaysTable.add(db);
+    }
     return db;
   }
 
