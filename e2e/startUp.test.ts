@@ -78,15 +78,47 @@ test('a second tab waits for the first instead of offering registration', async 
   await context.close();
 });
 
-/** Writes noise over one page of the app's database file, with no tab of the app open. */
-async function damageDatabase(context: BrowserContext): Promise<void> {
+/** A page of the preview's origin that does not run the app, so it holds no file of its own. */
+async function blankPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  // A page of the preview's origin that does not run the app, so no tab holds the file.
-  const blank = new URL('/damage-the-database', run.preview.url).href;
+  const blank = new URL('/not-the-app', run.preview.url).href;
   await page.route(blank, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<html></html>' }),
   );
   await page.goto(blank);
+  return page;
+}
+
+test('a tab opened while a closed one still holds the database files waits for them', async () => {
+  const { context, page } = await registeredProfile();
+  await page.close();
+  // As a closed tab's database worker does until it ends: every file of the library held open.
+  const other = await blankPage(context);
+  await other.evaluate(async () => {
+    const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
+    const held: FileSystemWritableFileStream[] = [];
+    for await (const [, handle] of pool as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (handle.kind === 'file')
+        held.push(await (handle as FileSystemFileHandle).createWritable());
+    }
+    (window as unknown as { held: FileSystemWritableFileStream[] }).held = held;
+  });
+  const { page: again } = await openApp(context);
+  await again.waitForTimeout(1000);
+  await other.evaluate(() =>
+    Promise.all(
+      (window as unknown as { held: FileSystemWritableFileStream[] }).held.map((w) => w.abort()),
+    ),
+  );
+  await button(again, lastCard).waitFor();
+  await again.getByText('Верхняя Пышма, ул. Победы, д. 3, кв5').waitFor();
+  assert.equal(await again.getByText('Не удалось открыть данные телефона').count(), 0);
+  await context.close();
+});
+
+/** Writes noise over one page of the app's database file, with no tab of the app open. */
+async function damageDatabase(context: BrowserContext): Promise<void> {
+  const page = await blankPage(context);
   const damaged = await page.evaluate(async () => {
     // The database library keeps each file in a pool file: a header naming it, then its pages.
     const headerSize = 4096;

@@ -2,3 +2,8 @@
 export function mayExist(_name: string): Promise<boolean> {
   return Promise.resolve(true);
 }
+
+/** On the phone one process holds the file: nothing of another is left to wait for. */
+export function whenReleasedElsewhere(): Promise<void> {
+  return Promise.resolve();
+}

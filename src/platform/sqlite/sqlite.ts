@@ -1,7 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 import { Platform } from 'react-native';
 
-import { mayExist } from './fileCheck';
+import { mayExist, whenReleasedElsewhere } from './fileCheck';
 import { heldByAnotherTab, type SqlRow, type SqlValue } from './port';
 import { sharedOpener, type RawDatabase } from './sharedOpener';
 import { androidDatabaseDirectory } from './sqliteDirectory';
@@ -15,7 +15,14 @@ const directory =
 
 async function openFile(name: string, asked: Promise<unknown>): Promise<RawDatabase> {
   // The lock and the question come back together, once the first render has let them.
-  const [held] = await Promise.all([takeForThisTab(name), asked]);
+  const [held] = await Promise.all([
+    takeForThisTab(name).then(async (taken) => {
+      // The last tab to hold the lock may not have let go of the files yet.
+      if (taken) await whenReleasedElsewhere();
+      return taken;
+    }),
+    asked,
+  ]);
   if (!held) throw new Error(heldByAnotherTab);
   const db = await SQLite.openDatabaseAsync(name, undefined, directory);
   // Each text is compiled once and kept (a failed compile is forgotten): in the browser each
