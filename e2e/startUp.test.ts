@@ -122,6 +122,9 @@ async function damageDatabase(context: BrowserContext): Promise<void> {
   const damaged = await page.evaluate(async () => {
     // The database library keeps each file in a pool file: a header naming it, then its pages.
     const headerSize = 4096;
+    // Each file's overwrite: where in the file, with what (a function here would need the
+    // test's compiled helpers, which the page has not).
+    const writes: [FileSystemFileHandle, number, Uint8Array<ArrayBuffer>][] = [];
     const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
     for await (const [, handle] of pool as unknown as AsyncIterable<[string, FileSystemHandle]>) {
       if (handle.kind !== 'file') continue;
@@ -129,18 +132,21 @@ async function damageDatabase(context: BrowserContext): Promise<void> {
       const head = new TextDecoder().decode(
         await (await file.getFile()).slice(0, 512).arrayBuffer(),
       );
-      if (!head.startsWith('/intercom.db\0')) continue;
-      const writable = await file.createWritable({ keepExistingData: true });
-      // The database's second page: the root of its first table.
-      await writable.write({
-        type: 'write',
-        position: headerSize + 4096,
-        data: new Uint8Array(4096).fill(0xa5),
-      });
-      await writable.close();
-      return true;
+      if (head.startsWith('/intercom.db\0')) {
+        // The database's second page: the root of its first table.
+        writes.push([file, 4096, new Uint8Array(4096).fill(0xa5)]);
+      } else if (head.startsWith('/intercom.db-journal\0')) {
+        // A write the closed tab had not finished left its journal, which the next open would
+        // roll back over the noise: its header is zeroed, as a commit does.
+        writes.push([file, 0, new Uint8Array(28)]);
+      }
     }
-    return false;
+    for (const [file, position, data] of writes) {
+      const writable = await file.createWritable({ keepExistingData: true });
+      await writable.write({ type: 'write', position: headerSize + position, data });
+      await writable.close();
+    }
+    return writes.some(([, , data]) => data.length === 4096);
   });
   assert.ok(damaged, 'the database file was found');
   await page.close();
