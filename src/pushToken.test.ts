@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import Database from 'better-sqlite3';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -96,6 +97,36 @@ it.each<[string, string[], string | null, string[]]>([
   expect(stored.fcm).toBe(token ?? '');
   expect(commands().at(-1)).toMatchObject({ token: '', id: phoneNumber });
   expect(log).toEqual(logged);
+});
+
+describe('a start with a token already stored', () => {
+  // A second connection's data version moves with every commit made by the app's own.
+  const commitsSeenBy = (peer: Database.Database) =>
+    peer.pragma('data_version', { simple: true }) as number;
+
+  it.each([
+    ['the same token', pushToken, false],
+    ['a new token', 'fcm-token-new', true],
+  ])('with %s writes only a change, and reports it either way', async (_, token, written) => {
+    await setToken(reporter(server.base), pushToken);
+    const dir = process.env.INTERCOM_DB_DIR ?? '';
+    const peer = new Database(join(dir, 'intercom.db'), { readonly: true });
+    try {
+      const before = commitsSeenBy(peer);
+      fakePush.token = token;
+      await reportPushTokens(reporter(server.base), pushClient);
+
+      expect(commitsSeenBy(peer) !== before).toBe(written);
+    } finally {
+      peer.close();
+    }
+    expect((await new SqfliteDB().getFcm()).fcm).toBe(token);
+    expect(commands().map((c) => [c.get, c.token])).toEqual([
+      ['set_token', pushToken],
+      ['set_token', token],
+      ['set_voip', ''],
+    ]);
+  });
 });
 
 describe('a report the service does not answer', () => {

@@ -15,7 +15,7 @@ export interface TokenReporter {
   httpClient: Pick<HttpClientIC, 'sendToken' | 'sendVoipToken'>;
   hashService: Pick<HashService, 'getAppToken'>;
   /** The local database the token is stored in. */
-  services: { db: Pick<SqfliteDB, 'newFcm'> };
+  services: { db: Pick<SqfliteDB, 'getFcm' | 'newFcm'> };
 }
 
 const reportLimitMs = 5000;
@@ -30,10 +30,16 @@ async function report(send: (auth: string) => Promise<unknown>, home: TokenRepor
   }
 }
 
-/** Stores the push token, then reports it. An empty token is neither stored nor sent. */
+/**
+ * Stores the push token, then reports it. An empty token is neither stored nor sent. The
+ * token stored already is not written again: on the browser's file system that commit holds
+ * up the start's reads queued behind it. A token that cannot be read is written anyway.
+ */
 export async function setToken(home: TokenReporter, token: string): Promise<void> {
   if (token === '') return;
-  await home.services.db.newFcm(new Fcm(0, token));
+  const { db } = home.services;
+  const stored = await db.getFcm().catch(() => null);
+  if (stored?.fcm !== token) await db.newFcm(new Fcm(0, token));
   await report((auth) => home.httpClient.sendToken(home.phoneNumber, token, auth), home, token);
 }
 

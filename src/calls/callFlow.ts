@@ -70,7 +70,7 @@ export interface CallFlowHub extends TokenReporter, SipListener, PanelCallHub, M
     readonly push: Pick<PushClient, 'onTokenRefresh' | 'setBackgroundMessageHandler'>;
     readonly db: Pick<
       SqfliteDB,
-      'getUid' | 'getDoorway' | 'getDoorwayFromCache' | 'getDwForCall' | 'newFcm'
+      'getUid' | 'getDoorway' | 'getDoorwayFromCache' | 'getDwForCall' | 'getFcm' | 'newFcm'
     >;
     afterFirstFrame(run: () => void): void;
   };

@@ -49,7 +49,7 @@ export interface ForegroundHub extends TokenReporter, PanelCallHub, MissedHub {
   readonly services: {
     readonly push: Pick<PushClient, 'requestPermission' | 'getToken' | 'onMessage'>;
     readonly callScreen: Pick<CallScreen, 'endAllCalls' | 'clearAppNotifications'>;
-    readonly db: Pick<SqfliteDB, 'getDwForCall' | 'getDoorway' | 'newFcm'>;
+    readonly db: Pick<SqfliteDB, 'getDwForCall' | 'getDoorway' | 'getFcm' | 'newFcm'>;
     readonly notices: PanelCallHub['services']['notices'];
     readonly audioPlayer: PanelCallHub['services']['audioPlayer'];
   };
