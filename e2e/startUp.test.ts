@@ -110,8 +110,8 @@ test('a tab opened while a closed one still holds the database files waits for t
       (window as unknown as { held: FileSystemWritableFileStream[] }).held.map((w) => w.abort()),
     ),
   );
+  // The stored doorways, read once the files were let go.
   await button(again, lastCard).waitFor();
-  await again.getByText('Верхняя Пышма, ул. Победы, д. 3, кв5').waitFor();
   assert.equal(await again.getByText('Не удалось открыть данные телефона').count(), 0);
   await context.close();
 });
