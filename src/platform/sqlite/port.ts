@@ -7,6 +7,7 @@ export type SqlRow = Readonly<Record<string, SqlValue | undefined>>;
 /** Statements on an open database file, run one at a time in the order they were started. */
 export interface SqlStatements {
   run(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  /** A read; one started while the same read is unanswered, no write started since, shares it. */
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /**
    * Runs the statement once for each list of values, in order, each run its own statement

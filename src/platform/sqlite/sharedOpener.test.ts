@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { SqlValue } from './port';
+import type { SqliteDatabase, SqlValue } from './port';
 import { sharedOpener, type RawDatabase } from './sharedOpener';
 
 /**
@@ -55,6 +55,49 @@ describe('a transaction on a file behind a worker', () => {
       'start COMMIT',
       'end COMMIT',
     ]);
+  });
+});
+
+describe('reads on a file behind a worker', () => {
+  const opened = (log: string[]) =>
+    sharedOpener({
+      pathOf: (name) => name,
+      mayExist: () => Promise.resolve(true),
+      open: () => Promise.resolve(workerFile(log)),
+      moveAside: () => Promise.resolve(),
+    }).openDatabase('worker.db', { version: 1, creation: [] });
+  const sent = (log: string[]) => log.filter((line) => line.startsWith('start'));
+
+  it('sends a read once while it is unanswered, each caller getting a list of its own', async () => {
+    const log: string[] = [];
+    const db = await opened(log);
+    const lists = await Promise.all([
+      db.all('SELECT * FROM sip'),
+      db.all('SELECT * FROM sip'),
+      db.all('SELECT * FROM doorways WHERE doorway_id = ?', ['1']),
+      db.all('SELECT * FROM doorways WHERE doorway_id = ?', ['2']),
+    ]);
+    expect(sent(log)).toEqual([
+      'start SELECT * FROM sip',
+      'start SELECT * FROM doorways WHERE doorway_id = ?',
+      'start SELECT * FROM doorways WHERE doorway_id = ?',
+    ]);
+    expect(lists[0]).not.toBe(lists[1]);
+
+    // Answered, it is sent again.
+    await db.all('SELECT * FROM sip');
+    expect(sent(log)).toHaveLength(4);
+  });
+
+  it.each<[string, (db: SqliteDatabase) => Promise<unknown>]>([
+    ['a statement', (db) => db.run('INSERT INTO sip VALUES (0)')],
+    ['a statement per row', (db) => db.runEach('INSERT INTO sip VALUES (?)', [[0]])],
+    ['a transaction', (db) => db.transaction((tx) => tx.run('DELETE FROM sip'))],
+  ])('sends a read again after %s started since the first', async (_, write) => {
+    const log: string[] = [];
+    const db = await opened(log);
+    await Promise.all([db.all('SELECT * FROM sip'), write(db), db.all('SELECT * FROM sip')]);
+    expect(sent(log).filter((line) => line.includes('SELECT'))).toHaveLength(2);
   });
 });
 

@@ -5,7 +5,9 @@ import type {
   OpenDatabase,
   OpenOptions,
   SqliteDatabase,
+  SqlRow,
   SqlStatements,
+  SqlValue,
   TransactionOptions,
 } from './port';
 
@@ -146,10 +148,13 @@ async function prepare(db: RawDatabase, options: OpenOptions): Promise<void> {
 
 /**
  * The database with transactions: statements started during one run after it, and one waits
- * for the statements started before it, so that none of theirs falls inside it. `writing` is
- * told as each statement that may write starts (all but `all`).
+ * for the statements started before it, so that none of theirs falls inside it. `onWrite` is
+ * told as each statement that may write starts (all but `all`). A read started while the same
+ * read (statement and values) has not answered, with no write started between, shares its
+ * answer: in the browser each read is a round trip to the worker, and the start asks the same
+ * rows from several places at once.
  */
-function gated(raw: RawDatabase, writing: () => void): SqliteDatabase {
+function gated(raw: RawDatabase, onWrite: () => void): SqliteDatabase {
   // Settles when the latest transaction has ended; never rejects.
   let idle: Promise<unknown> = Promise.resolve();
   const unfinished = new Set<Promise<unknown>>();
@@ -160,12 +165,33 @@ function gated(raw: RawDatabase, writing: () => void): SqliteDatabase {
     void settled.then(() => unfinished.delete(settled));
     return done;
   };
+  // Reads not answered yet, by statement and values; none outlives its answer or a write.
+  const reading = new Map<string, Promise<SqlRow[]>>();
+  const writing = () => {
+    reading.clear();
+    onWrite();
+  };
+  const read = (sql: string, params?: readonly SqlValue[]) => {
+    const key = JSON.stringify([sql, params ?? []]);
+    let rows = reading.get(key);
+    if (rows === undefined) {
+      const started = after(() => raw.all(sql, params));
+      rows = started;
+      const forget = () => {
+        if (reading.get(key) === started) reading.delete(key);
+      };
+      void started.then(forget, forget);
+      reading.set(key, started);
+    }
+    // Each caller its own list.
+    return rows.then((list) => [...list]);
+  };
   return {
     run: (sql, params) => {
       writing();
       return after(() => raw.run(sql, params));
     },
-    all: (sql, params) => after(() => raw.all(sql, params)),
+    all: read,
     runEach: (sql, rows) => {
       writing();
       return after(() => raw.runEach(sql, rows));

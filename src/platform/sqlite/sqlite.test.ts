@@ -67,6 +67,21 @@ describe('the database adapter', () => {
   });
 });
 
+describe('reads started together', () => {
+  it('see a write started between them, and only the later one does', async () => {
+    const db = await openDatabase('reads.db', noTables);
+    await db.run('CREATE TABLE t (a TEXT)');
+    const select = 'SELECT a FROM t';
+    const [before, same, , after] = await Promise.all([
+      db.all(select),
+      db.all(select),
+      db.run('INSERT INTO t (a) VALUES (?)', ['written']),
+      db.all(select),
+    ]);
+    expect([before, same, after]).toEqual([[], [], [{ a: 'written' }]]);
+  });
+});
+
 describe('making a new file', () => {
   it('is all or nothing: a failed statement leaves no table and no version', async () => {
     const made = 'CREATE TABLE made (a TEXT)';
