@@ -10,6 +10,7 @@ import {
   resetDevices,
   settle,
   startHome,
+  storeListed,
   testPhone,
   until,
 } from '../../test/homeFixture';
@@ -44,6 +45,26 @@ describe('init', () => {
     await home.init();
     expect(fakePush.foreground.size).toBe(2);
     expect(bed.service.lines.filter((l) => l === 'set_token push-token-1')).toHaveLength(2);
+  });
+
+  it('hears a call pushed while the token is still being reported', async () => {
+    const started = await startHome(bed.service);
+    const { home, holders } = started;
+    await storeListed(started);
+    fakePush.token = 'push-token-1';
+    // The service knows the token once it is reported, and may ring before the report's reply.
+    let answer = (_: string | null) => {};
+    home.services.push = {
+      ...home.services.push,
+      getToken: () => new Promise<string | null>((resolve) => (answer = resolve)),
+    };
+    const setUp = home.init();
+    await settle(50);
+    push('call', '11', '12');
+    answer('push-token-1');
+    await setUp;
+    await until(() => holders.callState.viewCall);
+    expect(home.currentDoorway.doorway_id).toBe('11');
   });
 
   it('takes do not disturb from the preferences', async () => {

@@ -67,12 +67,13 @@ export async function init(hub: ForegroundHub): Promise<void> {
   const prefs = await getSharedPreference();
   hub.doNotDisturb = readFlag(prefs, 'dnd');
   detach(push.requestPermission({ alert: true, badge: true, sound: true }));
-  // Without an account there is no phone to report the token for.
-  if (hub.phoneNumber !== noPhoneNumber) await reportPushTokens(hub, push);
-  // One subscription for the life of the UI context, however often the set-up runs.
+  // One subscription for the life of the UI context, however often the set-up runs; made
+  // before the token is reported, since the service may ring as soon as it has the token.
   hub.foregroundSubscription ??= push.onMessage((message) =>
     detach(onForegroundMessage(hub, message)),
   );
+  // Without an account there is no phone to report the token for.
+  if (hub.phoneNumber !== noPhoneNumber) await reportPushTokens(hub, push);
 }
 
 /** A failure ends the handling of that message; nothing is retried or shown. */
