@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-let exported: string | undefined;
-let exportedForAndroid: string | undefined;
+/** Each platform's export of this run, by platform. */
+const exports = new Map<string, string>();
 
 /** The exports of this run, removed when it ends (a bench process makes each once). */
 const made: string[] = [];
@@ -20,57 +20,43 @@ function runFolder(prefix: string): string {
 }
 
 /**
- * The browser preview exported as `npm run export:web` makes it (with source maps, so the
- * bundle bench can tell what each module weighs), once per run, into a directory of its own;
- * or the export BENCH_PREVIEW_DIR names.
+ * `expo export` for one platform with source maps (so a bench can name each module), once per
+ * run, into a directory of its own; or the export the variable `named` gives (another commit's,
+ * to compare).
  */
-export function exportedPreview(): string {
-  // An export made elsewhere (another commit's, to compare) can be named instead.
-  exported ??= process.env.BENCH_PREVIEW_DIR;
-  if (exported !== undefined) return exported;
-  const dir = runFolder('intercom-bench-preview-');
-  execFileSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--source-maps'],
-    {
-      cwd: join(__dirname, '..'),
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: 'ignore',
-    },
-  );
-  exported = dir;
+function exportOnce(platform: 'web' | 'android', named: string, extra: string[] = []): string {
+  const dir =
+    exports.get(platform) ??
+    process.env[named] ??
+    exportInto(runFolder(`intercom-bench-${platform === 'web' ? 'preview' : platform}-`));
+  exports.set(platform, dir);
   return dir;
+
+  function exportInto(out: string): string {
+    execFileSync(
+      'npx',
+      ['expo', 'export', '--platform', platform, '--output-dir', out, '--source-maps', ...extra],
+      {
+        cwd: join(__dirname, '..'),
+        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+        stdio: 'ignore',
+      },
+    );
+    return out;
+  }
+}
+
+/** The browser preview as `npm run export:web` makes it; or the one BENCH_PREVIEW_DIR names. */
+export function exportedPreview(): string {
+  return exportOnce('web', 'BENCH_PREVIEW_DIR');
 }
 
 /**
  * The Android bundle as `expo export --platform android` makes it, but left as JavaScript (no
- * bytecode) and with its source map, so its modules can be named; or the one
- * BENCH_ANDROID_DIR names.
+ * bytecode), so its modules can be named; or the one BENCH_ANDROID_DIR names.
  */
 export function exportedAndroid(): string {
-  exportedForAndroid ??= process.env.BENCH_ANDROID_DIR;
-  if (exportedForAndroid !== undefined) return exportedForAndroid;
-  const dir = runFolder('intercom-bench-android-');
-  execFileSync(
-    'npx',
-    [
-      'expo',
-      'export',
-      '--platform',
-      'android',
-      '--output-dir',
-      dir,
-      '--source-maps',
-      '--no-bytecode',
-    ],
-    {
-      cwd: join(__dirname, '..'),
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: 'ignore',
-    },
-  );
-  exportedForAndroid = dir;
-  return dir;
+  return exportOnce('android', 'BENCH_ANDROID_DIR', ['--no-bytecode']);
 }
 
 /**
