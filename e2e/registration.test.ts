@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { eventually } from '../devservice/sip/testHelpers';
 import { previewRun } from './harness';
-import { assertFocusKept, assertUsable, roomUnderLabel } from './screenChecks';
+import { assertFocusKept, assertUsable, roomAroundRing } from './screenChecks';
 
 reexecOnLoopbackOnly(__filename);
 
@@ -68,11 +68,23 @@ test('a new resident registers the phone and binds a flat', async () => {
   await phoneField.fill(phone.slice(0, 9));
   await page.getByText('Введите последние 10 цифр номера телефона').waitFor();
   await shot(page, '02-short-number');
-  // The focused field's ring stands clear of its label, both ways the phone is held.
-  assert.ok((await roomUnderLabel(page)) >= 4, 'room under the label, portrait');
+  // The focused field's ring stands clear of its label and its message, both ways the phone
+  // is held.
+  const clear = async (held: string) => {
+    const room = await roomAroundRing(page);
+    assert.ok(
+      room.label !== null && room.label >= 4,
+      `room under the label, ${held}: ${room.label}`,
+    );
+    assert.ok(
+      room.message !== null && room.message >= 4,
+      `room over the message, ${held}: ${room.message}`,
+    );
+  };
+  await clear('portrait');
   await page.setViewportSize({ width: 860, height: 412 });
   await shot(page, '02-short-number-landscape');
-  assert.ok((await roomUnderLabel(page)) >= 4, 'room under the label, landscape');
+  await clear('landscape');
   await page.setViewportSize({ width: 412, height: 860 });
 
   await phoneField.fill(phone);

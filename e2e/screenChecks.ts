@@ -123,16 +123,26 @@ export async function crowded(page: Page, selector: string, gap = 8): Promise<st
   );
 }
 
-/** How far the focused field's focus ring stands below the field's label (px; under 0 overlaps). */
-export async function roomUnderLabel(page: Page): Promise<number> {
+/**
+ * How far the focused field's focus ring stands from the field's label above it and from its
+ * message below it (px; under 0 overlaps; null where there is no such text).
+ */
+export async function roomAroundRing(
+  page: Page,
+): Promise<{ label: number | null; message: number | null }> {
   return page.evaluate(() => {
     const field = document.activeElement as HTMLElement | null;
-    // The label is the text drawn just before the field.
-    const label = field?.previousElementSibling;
-    if (!field || !label) throw new Error('No focused field with a label before it');
+    if (!field) throw new Error('No focused field');
     const style = getComputedStyle(field);
     // Chromium draws an "auto" ring at least 2 px wide outside the box.
     const ring = Math.max(parseFloat(style.outlineWidth) || 0, 2) + parseFloat(style.outlineOffset);
-    return field.getBoundingClientRect().top - ring - label.getBoundingClientRect().bottom;
+    const box = field.getBoundingClientRect();
+    // The label is the text drawn just before the field, the message the one just after it.
+    const label = field.previousElementSibling?.getBoundingClientRect();
+    const message = field.nextElementSibling?.getBoundingClientRect();
+    return {
+      label: label ? box.top - ring - label.bottom : null,
+      message: message ? message.top - (box.bottom + ring) : null,
+    };
   });
 }

@@ -55,5 +55,5 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.primary,
   },
   disabled: { color: palette.textMuted, borderBottomColor: palette.greyed },
-  error: { color: palette.error, fontSize: typeSize.caption + 2, marginTop: spacing.tight },
+  error: { color: palette.error, fontSize: typeSize.caption + 2, marginTop: spacing.small },
 });

@@ -123,9 +123,10 @@ export const typeSize = {
 
 /** Room between a screen's parts, in logical pixels. */
 export const spacing = {
-  /** A message under the part it speaks of. */
-  tight: 4,
-  /** Between a label and its field (clear of the field's focus ring), and between fields. */
+  /**
+   * Between a field and its label or its message (clear of the field's focus ring), and
+   * between fields.
+   */
   small: 8,
 } as const;
 
