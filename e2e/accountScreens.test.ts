@@ -1,22 +1,17 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { previewRun } from './harness';
+import { shot } from './shots';
 
 // The exported preview (dist) against the local service on its usual ports, on a network of
-// its own. Screenshots go to SHOTS_DIR.
+// its own.
 reexecOnLoopbackOnly(__filename);
 
-const shots = process.env.SHOTS_DIR ?? 'dist/shots';
-
 const run = previewRun({ sip: false });
-
-before(() => mkdirSync(shots, { recursive: true }));
 
 /** A fresh phone: the preview opened, the demo number registered, the side menu open. */
 async function appPage(): Promise<Page> {
@@ -37,7 +32,6 @@ async function appPage(): Promise<Page> {
 /** Picks a side menu entry; the menu stays open behind the screen it opens. */
 const menu = (page: Page, entry: string) => page.getByRole('button', { name: entry }).click();
 
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
 const back = (page: Page) => page.getByRole('button', { name: 'Назад' }).last().click();
 
 test('the event journal: a doorway, its snapshots newest first, one full size, back', async () => {

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
@@ -10,15 +8,15 @@ import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { servePreview } from '../scripts/previewServer';
 import { launchChromium } from './chromium';
 import { assertFocusKept, assertUsable } from './screenChecks';
+import { shot as savePage } from './shots';
 
 // The archive timelines of the exported preview (dist) against the local service, on a
 // network of its own: the relayed archive of doorway 11 (a drag back, the speeds, the
 // calendar), doorway 12 without one, and the file archive of doorway 21 stepping on with the
 // page's clock. The browser runs in a zone far from the service's: the archive's moments are
-// the phone's wall-clock time. Screenshots go to SHOTS_DIR.
+// the phone's wall-clock time.
 reexecOnLoopbackOnly(__filename);
 
-const shots = process.env.SHOTS_DIR ?? 'dist/shots';
 const width = 412;
 const hourWidth = width / 4.5;
 /**
@@ -38,7 +36,6 @@ const requested: string[] = [];
 const logged: string[] = [];
 
 before(async () => {
-  mkdirSync(shots, { recursive: true });
   service = await startService({ storeFile: ':memory:', sip: false, log: () => undefined });
   preview = await servePreview('dist', 0, service.settings);
   browser = await launchChromium();
@@ -66,7 +63,7 @@ after(async () => {
   await service?.stop();
 });
 
-const shot = (name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+const shot = (name: string) => savePage(page, name);
 const commands = () => service.world.archiveCommands.map((c) => c.command);
 const stream = (name: string) => `rtsp://127.0.0.1:10502/${name}`;
 

@@ -1,9 +1,7 @@
 // The payment cabinet on an origin of its own: a hostile cabinet page finds none of the app's
 // storage, cannot replace the app, and the blocked address prefix is still refused.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -12,10 +10,10 @@ import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { eventually } from '../devservice/sip/testHelpers';
 import { servePreview } from '../scripts/previewServer';
 import { previewRun, type ServedPreview } from './harness';
+import { shot } from './shots';
 
 reexecOnLoopbackOnly(__filename);
 
-const shots = process.env.SHOTS_DIR ?? 'dist/shots';
 // The hostile web host: another loopback address of the test's own network, port 8080.
 const hostileHost = '127.0.0.2';
 
@@ -48,7 +46,6 @@ function hostilePage(blocked: string): string {
 }
 
 before(async () => {
-  mkdirSync(shots, { recursive: true });
   hostile = createServer((req, res) => {
     if (req.url === '/report') {
       const chunks: Buffer[] = [];
@@ -100,10 +97,10 @@ test('the cabinet is framed on its own origin, sandboxed, without the right to m
     'allow-scripts',
   ]);
   await page.waitForTimeout(300);
-  await page.screenshot({ path: join(shots, 'cabinet-own-origin.png') });
+  await shot(page, 'cabinet-own-origin');
   await page.setViewportSize({ width: 860, height: 412 });
   await page.waitForTimeout(300);
-  await page.screenshot({ path: join(shots, 'cabinet-own-origin-landscape.png') });
+  await shot(page, 'cabinet-own-origin-landscape');
   await page.context().close();
 });
 

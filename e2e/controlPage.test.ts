@@ -1,9 +1,7 @@
 // The local service's control page as its user works with it: a call rung from the page,
 // answered in the preview, the door opened, and the call's ladder drawn live as it goes.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -11,13 +9,11 @@ import { secretValues } from '../devservice/settings';
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { eventually } from '../devservice/sip/testHelpers';
 import { previewRun } from './harness';
+import { shot } from './shots';
 
 reexecOnLoopbackOnly(__filename);
 
-const shots = process.env.SHOTS_DIR ?? 'dist/shots';
 const run = previewRun();
-
-before(() => mkdirSync(shots, { recursive: true }));
 
 interface DrawnArrow {
   t: number;
@@ -135,7 +131,7 @@ test('a call rung from the control page, answered in the preview, the door opene
       .getByRole('table', { name: 'Calls ringing' })
       .getByRole('cell', { name: 'none', exact: true })
       .waitFor();
-    await control.screenshot({ path: join(shots, 'control-ladder.png'), fullPage: true });
+    await shot(control, 'control-ladder', { fullPage: true });
   } finally {
     await phone.close();
     await desk.close();

@@ -3,25 +3,21 @@
 // menu takes no focus, dialogs take the focus and keep it, and the information line pulls to
 // refresh as on the phone.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { previewRun } from './harness';
 import { assertFocusKept, assertUsable } from './screenChecks';
+import { shot } from './shots';
 
 reexecOnLoopbackOnly(__filename);
 
-const shots = process.env.SHOTS_DIR ?? 'dist/shots';
 const portrait = { width: 412, height: 860 };
 const landscape = { width: 860, height: 412 };
 
 const run = previewRun({ sip: false });
-
-before(() => mkdirSync(shots, { recursive: true }));
 
 async function freshPage(): Promise<Page> {
   const context = await run.browser.newContext({ viewport: portrait });
@@ -45,7 +41,6 @@ async function homePage(): Promise<Page> {
   return page;
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
 const back = (page: Page) => page.getByRole('button', { name: 'Назад' }).last().click();
 
 /** The accessible name of what has the keyboard focus. */

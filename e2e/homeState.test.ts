@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
@@ -6,13 +5,12 @@ import { startService, type RunningService } from '../devservice/service';
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { servePreview } from '../scripts/previewServer';
 import { launchChromium } from './chromium';
+import { shot as savePage } from './shots';
 
 // The exported preview against the local intercom service, as a resident first opens it:
 // registration, the doorway list, then push messages while the page is in front. The service
 // takes its usual ports, so the file runs on a network of its own.
 reexecOnLoopbackOnly(__filename);
-
-const shots = process.env.SHOTS_DIR;
 
 let service: RunningService;
 let preview: Awaited<ReturnType<typeof servePreview>>;
@@ -25,7 +23,6 @@ before(async () => {
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 412, height: 860 } });
   page.on('console', (m) => console.log('PAGE', m.text().slice(0, 200)));
-  if (shots) mkdirSync(shots, { recursive: true });
 });
 
 after(async () => {
@@ -52,9 +49,7 @@ const askedForCall = (doorwayId: number, since: number) =>
     .slice(since)
     .some((b) => b.get === 'get_call_cnf' && b.doorid === String(doorwayId));
 
-async function shot(name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
+const shot = (name: string) => savePage(page, name);
 
 function doorway(id: number) {
   const found = service.world.store.doorway(id);

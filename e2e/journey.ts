@@ -2,16 +2,14 @@
 // panel, the exported preview and Chromium, a fresh phone per test, and what a test reads of
 // the page and of what the service was sent. Importing it sets the file's hooks.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterEach, before } from 'node:test';
+import { afterEach } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { eventually } from '../devservice/sip/testHelpers';
 import { previewRun } from './harness';
+import { shot as savePage } from './shots';
 
-export const shots = process.env.SHOTS_DIR ?? 'dist/shots';
 export const portrait = { width: 412, height: 860 };
 export const landscape = { width: 860, height: 412 };
 // The seeded world: the demo phone's flat 12 behind doorway 11 (type "1"), flat 7 behind
@@ -27,8 +25,6 @@ let invites = 0;
 let pushedCalls = 0;
 
 export const run = previewRun();
-
-before(() => mkdirSync(shots, { recursive: true }));
 
 afterEach(async () => {
   await context?.close();
@@ -130,7 +126,7 @@ export function requestsTo(server: string, path: RegExp): number {
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(shots, `${name}.png`) });
+  await savePage(page, name);
   assert.deepEqual(await unnamedControls(page), [], `controls without a name on ${name}`);
 }
 

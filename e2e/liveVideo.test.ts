@@ -1,23 +1,18 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { eventually } from '../devservice/sip/testHelpers';
 import { previewRun } from './harness';
+import { shot } from './shots';
 
 // The live video of the exported preview (dist) against the local service on its usual ports,
-// on a network of its own. Screenshots go to SHOTS_DIR.
+// on a network of its own.
 reexecOnLoopbackOnly(__filename);
 
-const shots = process.env.SHOTS_DIR ?? 'dist/shots';
-
 const run = previewRun({ sip: false });
-
-before(() => mkdirSync(shots, { recursive: true }));
 
 interface AppPage {
   page: Page;
@@ -57,7 +52,6 @@ async function leaveAndComeBack(page: Page): Promise<void> {
   }
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
 const status = (page: Page) => page.getByTestId('video-status');
 
 /** A tap on a doorway card, away from its door button. */

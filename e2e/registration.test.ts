@@ -1,9 +1,7 @@
 // A new resident in the exported preview against the local service: from a fresh browser
 // profile to a bound flat on the home screen, and the demo number's one-press way in.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -11,12 +9,12 @@ import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { eventually } from '../devservice/sip/testHelpers';
 import { previewRun } from './harness';
 import { assertFocusKept, assertUsable, roomAroundRing } from './screenChecks';
+import { shot } from './shots';
 
 reexecOnLoopbackOnly(__filename);
 
 // The preview reaches the service on its fixed ports, free on the test's private network.
 const host = '127.0.0.1';
-const shots = process.env.SHOTS_DIR ?? 'dist/shots';
 // A number the seeded world does not know; a house of it, its doorway, a flat and its key.
 const phone = '9127654321';
 const street = 'Малыш';
@@ -25,8 +23,6 @@ const doorway = { id: 21, name: 'Подъезд 1', hint: 'Номер кв. от
 const flat = '33';
 
 const run = previewRun({ host, sip: false });
-
-before(() => mkdirSync(shots, { recursive: true }));
 
 /** A fresh profile at 412×860, with what its console printed. */
 async function openApp(): Promise<{ page: Page; printed: string[] }> {
@@ -39,7 +35,6 @@ async function openApp(): Promise<{ page: Page; printed: string[] }> {
   return { page, printed: lines };
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const notice = (page: Page, text: string) => page.getByRole('alert').getByText(text);
 const heading = (page: Page, text: string) => page.getByRole('heading', { name: text });

@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 
 import { servePreview } from '../scripts/previewServer';
 import { launchChromium } from './chromium';
+import { shot } from './shots';
 
 let browser: Browser;
 let preview: Awaited<ReturnType<typeof servePreview>>;
@@ -27,6 +28,6 @@ test('the exported preview loads with the app title and no page error', async ()
   await page.getByTestId('home').waitFor({ state: 'attached' });
   assert.equal(await page.title(), 'Домофон Quelvoran');
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'ru');
-  await page.screenshot({ path: 'dist/smoke.png' });
+  await shot(page, 'smoke');
   assert.deepEqual(errors, []);
 });

@@ -2,24 +2,19 @@
 // phone shows its doorway, a second tab of the app waits for the first, and a damaged
 // database file is kept aside for a fresh one.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { reexecOnLoopbackOnly } from '../devservice/sip/loopbackOnly';
 import { eventually } from '../devservice/sip/testHelpers';
 import { previewRun } from './harness';
+import { shot } from './shots';
 
 reexecOnLoopbackOnly(__filename);
 
-const shots = process.env.SHOTS_DIR ?? 'dist/shots';
 const run = previewRun({ host: '127.0.0.1', sip: false });
 
-before(() => mkdirSync(shots, { recursive: true }));
-
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 /** The demo account's last doorway: the one a start shows when none was chosen. */
 const lastCard = 'Подъезд 1, Верхняя Пышма, ул. Победы, д. 3';
