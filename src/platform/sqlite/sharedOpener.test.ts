@@ -101,6 +101,72 @@ describe('reads on a file behind a worker', () => {
   });
 });
 
+/**
+ * A table of keys behind a worker whose read takes two requests, the first row and then the
+ * rest, as both the phone's module and the browser's worker answer one; its cursor sees what
+ * ran between them. A replace gives the row a new place at the end, as SQLite does.
+ */
+function cursorFile(): RawDatabase {
+  let rows = [
+    { id: 1, key: 'a' },
+    { id: 2, key: 'b' },
+  ];
+  let lastId = 2;
+  const request = () => new Promise((resolve) => setTimeout(resolve, 1));
+  const replace = async (key: SqlValue | undefined) => {
+    await request();
+    rows = [...rows.filter((row) => row.key !== key), { id: ++lastId, key: String(key) }];
+  };
+  return {
+    run: (_sql, [key] = []) => replace(key),
+    all: async (sql) => {
+      if (sql.includes('quick_check')) return [{ quick_check: 'ok', user_version: 1 }];
+      await request();
+      const [first] = rows;
+      if (first === undefined) return [];
+      await request();
+      return [first, ...rows.filter((row) => row.id > first.id)].map(({ key }) => ({ key }));
+    },
+    runEach: async (_sql, list) => {
+      const outcomes: PromiseSettledResult<void>[] = [];
+      for (const [key] of list) {
+        await replace(key);
+        outcomes.push({ status: 'fulfilled', value: undefined });
+      }
+      return outcomes;
+    },
+    script: () => Promise.resolve(),
+    close: () => Promise.resolve(),
+  };
+}
+
+describe('a read that takes two requests', () => {
+  const replace = 'INSERT OR REPLACE INTO t (key) VALUES (?)';
+  it.each<[string, (db: SqliteDatabase) => Promise<unknown>[]]>([
+    ['a statement started after it', (db) => [db.all('SELECT key FROM t'), db.run(replace, ['a'])]],
+    [
+      'a statement per row started after it',
+      (db) => [db.all('SELECT key FROM t'), db.runEach(replace, [['a'], ['b']])],
+    ],
+    [
+      'a statement per row started before it',
+      (db) => {
+        const write = db.runEach(replace, [['a'], ['b']]);
+        return [db.all('SELECT key FROM t'), write];
+      },
+    ],
+  ])('sees every row once, not a row that %s replaced again', async (_, started) => {
+    const db = await sharedOpener({
+      pathOf: (name) => name,
+      mayExist: () => Promise.resolve(true),
+      open: () => Promise.resolve(cursorFile()),
+      moveAside: () => Promise.resolve(),
+    }).openDatabase('cursor.db', { version: 1, creation: [] });
+    const [read] = await Promise.all(started(db));
+    expect(read).toEqual([{ key: 'a' }, { key: 'b' }]);
+  });
+});
+
 describe('a new file behind a worker that has not opened it yet', () => {
   it('is known to hold no rows, and its open waits for the question to be answered', async () => {
     const opens: Promise<unknown>[] = [];

@@ -147,61 +147,52 @@ async function prepare(db: RawDatabase, options: OpenOptions): Promise<void> {
 }
 
 /**
- * The database with transactions: statements started during one run after it, and one waits
- * for the statements started before it, so that none of theirs falls inside it. `onWrite` is
- * told as each statement that may write starts (all but `all`). A read started while the same
- * read (statement and values) has not answered, with no write started between, shares its
- * answer: in the browser each read is a round trip to the worker, and the start asks the same
- * rows from several places at once.
+ * The database with transactions: a statement that may write (all but `all`), or a
+ * transaction, waits for every statement started before it, and those started after it wait
+ * for it; reads started between two writes go together. A read is two requests to the
+ * phone's module or the browser's worker (its first row, then the rest), and its cursor sees
+ * what ran between them: a row replaced there has moved to the table's end and is read twice.
+ * `onWrite` is told as each write starts. A read started while the same read (statement and
+ * values) has not answered, with no write started between, shares its answer: in the browser
+ * each read is a round trip to the worker, and the start asks the same rows from several
+ * places at once.
  */
 function gated(raw: RawDatabase, onWrite: () => void): SqliteDatabase {
-  // Settles when the latest transaction has ended; never rejects.
-  let idle: Promise<unknown> = Promise.resolve();
-  const unfinished = new Set<Promise<unknown>>();
-  const after = <T>(step: () => Promise<T>): Promise<T> => {
-    const done = idle.then(step);
-    const settled = done.catch(() => undefined);
-    unfinished.add(settled);
-    void settled.then(() => unfinished.delete(settled));
-    return done;
-  };
+  // Settles when the latest write has ended; never rejects.
+  let lastWrite: Promise<unknown> = Promise.resolve();
+  // Reads not answered yet; never reject.
+  const reads = new Set<Promise<unknown>>();
   // Reads not answered yet, by statement and values; none outlives its answer or a write.
   const reading = new Map<string, Promise<SqlRow[]>>();
-  const writing = () => {
+  const asWrite = <T>(step: () => Promise<T>): Promise<T> => {
     reading.clear();
     onWrite();
+    const done = Promise.all([lastWrite, ...reads]).then(step);
+    lastWrite = done.catch(() => undefined);
+    return done;
   };
   const read = (sql: string, params?: readonly SqlValue[]) => {
     const key = JSON.stringify([sql, params ?? []]);
     let rows = reading.get(key);
     if (rows === undefined) {
-      const started = after(() => raw.all(sql, params));
+      const started = lastWrite.then(() => raw.all(sql, params));
       rows = started;
       const forget = () => {
+        reads.delete(settled);
         if (reading.get(key) === started) reading.delete(key);
       };
-      void started.then(forget, forget);
+      const settled = started.then(forget, forget);
+      reads.add(settled);
       reading.set(key, started);
     }
     // Each caller its own list.
     return rows.then((list) => [...list]);
   };
   return {
-    run: (sql, params) => {
-      writing();
-      return after(() => raw.run(sql, params));
-    },
+    run: (sql, params) => asWrite(() => raw.run(sql, params)),
     all: read,
-    runEach: (sql, rows) => {
-      writing();
-      return after(() => raw.runEach(sql, rows));
-    },
-    transaction<T>(work: (db: SqlStatements) => Promise<T>, options: TransactionOptions = {}) {
-      writing();
-      const done = Promise.all([idle, ...unfinished]).then(() => inTransaction(raw, work, options));
-      idle = done.catch(() => undefined);
-      return done;
-    },
+    runEach: (sql, rows) => asWrite(() => raw.runEach(sql, rows)),
+    transaction: (work, options = {}) => asWrite(() => inTransaction(raw, work, options)),
   };
 }
 
