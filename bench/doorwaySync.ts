@@ -3,15 +3,20 @@
 // peer, measured beside each: the same rows written by the bare driver, a commit per row.
 // Alone: node --import tsx bench/doorwaySync.ts
 import Database from 'better-sqlite3';
-import type { Plugin } from 'esbuild';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { appPage, bundleForWeb, launchChromium } from '../e2e/harness';
+import {
+  bundleForWeb,
+  databasePage,
+  databaseWorkerFiles,
+  launchChromium,
+  type ServedFile,
+} from '../e2e/harness';
 
 import { journalSettings } from '../src/platform/sqlite/journalSettings';
 import { reply, startServer } from '../test/httpServer';
@@ -152,46 +157,22 @@ async function nodeRows(): Promise<BenchRow[]> {
 const browserSizes = [100, 1_000];
 // A commit in the browser's file system waits for the disk: fewer runs of the long one.
 const browserRuns = (size: number) => (size < 1_000 ? 5 : 3);
-const moduleDir = join(__dirname, '..', 'node_modules');
-
-/** The wasm build's own files, which the package's exports do not name, and its engine's address. */
-const waSqlite: Plugin = {
-  name: 'wa-sqlite',
-  setup(build) {
-    build.onResolve({ filter: /^expo-sqlite\/web\/wa-sqlite\/[\w-]+$/ }, (found) => ({
-      path: join(moduleDir, `${found.path}.js`),
-    }));
-    build.onResolve({ filter: /\.wasm$/ }, (found) => ({ path: found.path, namespace: 'wasm' }));
-    build.onLoad({ filter: /.*/, namespace: 'wasm' }, () => ({
-      contents: 'export default "/wa-sqlite.wasm";',
-    }));
-  },
-};
 
 /**
  * One origin for the page, its two workers (the app's database worker where the package
  * looks for it, and the bare peer's), the wasm engine and the command API's doorway list.
  */
 async function browserOrigin(answer: () => string) {
-  const build = (entry: string) =>
-    bundleForWeb(entry, {
-      ...appPage,
-      define: { ...appPage.define, 'process.env.NODE_ENV': '"production"' },
-      plugins: [waSqlite],
-    });
-  const files: Record<string, [string, string | Buffer]> = {
+  const build = (entry: string) => bundleForWeb(entry, databasePage);
+  const files: Record<string, ServedFile> = {
     '/': [
       'text/html; charset=utf-8',
       '<!doctype html><html lang="ru"><head><meta charset="utf-8"><title>sync bench</title>' +
         '</head><body><script src="/page.js"></script></body></html>',
     ],
     '/page.js': ['text/javascript', await build('bench/pages/doorwaySync.ts')],
-    '/worker': ['text/javascript', await build(join(moduleDir, 'expo-sqlite/web/worker.ts'))],
+    ...(await databaseWorkerFiles()),
     '/bare.js': ['text/javascript', await build('bench/pages/bareSqliteWorker.ts')],
-    '/wa-sqlite.wasm': [
-      'application/wasm',
-      readFileSync(join(moduleDir, 'expo-sqlite/web/wa-sqlite/wa-sqlite.wasm')),
-    ],
   };
   const server = createServer((req, res) => {
     req.resume();

@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { after, before } from 'node:test';
 
-import { build, type BuildOptions } from 'esbuild';
+import { build, type BuildOptions, type Plugin } from 'esbuild';
 import type { Browser } from 'playwright-core';
 
 import { startService, type RunningService, type ServiceOptions } from '../devservice/service';
@@ -46,24 +48,75 @@ export interface ServedPage {
   close(): Promise<void>;
 }
 
-/** Serves one page running the script on 127.0.0.1, on a port the system picks. */
-export async function servePage(script: string, title = 'test page'): Promise<ServedPage> {
+/** A file a served page's origin also answers: its content type and body. */
+export type ServedFile = [type: string, body: string | Buffer];
+
+/**
+ * Serves one page running the script on 127.0.0.1, on a port the system picks, with `files`
+ * by path beside it.
+ */
+export async function servePage(
+  script: string,
+  title = 'test page',
+  files: Record<string, ServedFile> = {},
+): Promise<ServedPage> {
   const html =
     `<!doctype html><html lang="ru"><head><meta charset="utf-8"><title>${title}</title></head>` +
     '<body><script src="/page.js"></script></body></html>';
   const server = createServer((req, res) => {
-    const isScript = req.url === '/page.js';
-    res.writeHead(200, {
-      'Content-Type': isScript ? 'text/javascript; charset=utf-8' : 'text/html; charset=utf-8',
-      'Cache-Control': 'no-store',
-    });
-    res.end(isScript ? script : html);
+    const [type, body] =
+      files[req.url ?? ''] ??
+      (req.url === '/page.js'
+        ? ['text/javascript; charset=utf-8', script]
+        : ['text/html; charset=utf-8', html]);
+    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+    res.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+const moduleDir = join(__dirname, '..', 'node_modules');
+
+/**
+ * For a page that opens the app's database: the wasm build's own files, which the package's
+ * exports do not name, and its engine's address on the page's origin.
+ */
+export const waSqlite: Plugin = {
+  name: 'wa-sqlite',
+  setup(build) {
+    build.onResolve({ filter: /^expo-sqlite\/web\/wa-sqlite\/[\w-]+$/ }, (found) => ({
+      path: join(moduleDir, `${found.path}.js`),
+    }));
+    build.onResolve({ filter: /\.wasm$/ }, (found) => ({ path: found.path, namespace: 'wasm' }));
+    build.onLoad({ filter: /.*/, namespace: 'wasm' }, () => ({
+      contents: 'export default "/wa-sqlite.wasm";',
+    }));
+  },
+};
+
+/** A production build of a page (or worker) that opens the app's database. */
+export const databasePage: BuildOptions = {
+  ...appPage,
+  define: { ...appPage.define, 'process.env.NODE_ENV': '"production"' },
+  plugins: [waSqlite],
+};
+
+/** The database worker where the package looks for it, and its wasm engine. */
+export async function databaseWorkerFiles(): Promise<Record<string, ServedFile>> {
+  return {
+    '/worker': [
+      'text/javascript',
+      await bundleForWeb(join(moduleDir, 'expo-sqlite/web/worker.ts'), databasePage),
+    ],
+    '/wa-sqlite.wasm': [
+      'application/wasm',
+      readFileSync(join(moduleDir, 'expo-sqlite/web/wa-sqlite/wa-sqlite.wasm')),
+    ],
   };
 }
 
