@@ -29,9 +29,12 @@ let configured: string[] | undefined;
 export function redact(text: string, extraSecrets: readonly string[] = []): string {
   configured ??= secretValues(config);
   let out = text;
-  for (const secret of [...configured, ...extraSecrets]) {
-    if (secret.length > 0) out = out.split(secret).join('***');
-  }
+  // Most lines hold no secret: a search is cheaper than cutting and joining each line.
+  const mask = (secret: string) => {
+    if (secret.length > 0 && out.includes(secret)) out = out.split(secret).join('***');
+  };
+  configured.forEach(mask);
+  extraSecrets.forEach(mask);
   return out;
 }
 
