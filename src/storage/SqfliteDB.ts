@@ -291,6 +291,7 @@ export class SqfliteDB {
             debugLog('Таблица doorways не существует, пропускаем удаление');
           }
           debugLog('ПЕРЕСОЗДАЕМ ТАБЛИЦУ');
+          await tx.run(createDoorwaysForStore);
           await this.storeAll(tx, fetched);
         });
         fetched.notSynced = false;
@@ -322,7 +323,10 @@ export class SqfliteDB {
       if (fetched.doorways.length === 0) return cached;
       debugLog('Добавление данных');
       await this.storeAll(db, fetched, (doorway) => debugLog(doorway.addres));
-      await db.run(deleteStandIns, [boundStandInFlat, JSON.stringify(standInsToDrop(fetched))]);
+      // Only the rows read above are looked at, as for the doorways no longer listed below.
+      if (cached.doorways.some((d) => d.flat === boundStandInFlat)) {
+        await db.run(deleteStandIns, [boundStandInFlat, JSON.stringify(standInsToDrop(fetched))]);
+      }
       const listed = new Set(fetched.doorways.map((d) => d.doorway_id));
       for (const doorway of cached.doorways) {
         if (listed.has(doorway.doorway_id)) continue;
@@ -338,15 +342,15 @@ export class SqfliteDB {
   }
 
   /**
-   * `newDw` for each doorway in order, the table made once before the first: each row is a
-   * statement of its own, sent together. `each` is told of every doorway before its outcome.
+   * `newDw` for each doorway in order, into the table `doorwaysTable` or the rebuild made
+   * sure of: each row is a statement of its own, sent together. `each` is told of every
+   * doorway before its outcome.
    */
   private async storeAll(
     db: SqlStatements,
     list: DoorwayList,
     each: (doorway: Doorway) => void = () => undefined,
   ): Promise<void> {
-    await db.run(createDoorwaysForStore);
     const [first, ...others] = list.doorways;
     if (first === undefined) return;
     const [sql, rows] = insertOrReplaceEach('doorways', [
