@@ -29,11 +29,36 @@ function step<T>(statement: () => T): T {
   try {
     return statement();
   } catch (failure) {
-    const { message, code } = Object(failure) as { message?: unknown; code?: unknown };
-    throw Object.assign(new Error(typeof message === 'string' ? message : String(failure)), {
-      code,
-    });
+    throw asOwnError(failure);
   }
+}
+
+function asOwnError(failure: unknown): Error {
+  const { message, code } = Object(failure) as { message?: unknown; code?: unknown };
+  return Object.assign(new Error(typeof message === 'string' ? message : String(failure)), {
+    code,
+  });
+}
+
+type Row = Record<string, string | number | null>;
+
+/**
+ * The rows of a read. The driver makes each row an object column by column, which costs
+ * more than taking the values as lists and giving every row the same shape here. The
+ * names are read after the rows: a text compiled again after a layout change may name
+ * other columns.
+ */
+function rowsOf(statement: Database.Statement, params: readonly unknown[]): Row[] {
+  if (!statement.reader) return statement.all(...params) as Row[];
+  const values = statement.raw(true).all(...params) as Row[keyof Row][][];
+  const names = statement.columns().map((column) => column.name);
+  return values.map((list) => {
+    const row: Row = {};
+    names.forEach((name, i) => {
+      row[name] = list[i] ?? null;
+    });
+    return row;
+  });
 }
 
 async function openFile(path: string, asked: Promise<unknown>): Promise<RawDatabase> {
@@ -58,16 +83,23 @@ async function openFile(path: string, asked: Promise<unknown>): Promise<RawDatab
     },
     all: async (sql, params = []) => {
       await null;
-      return step(() => statement(sql).all(...params) as Record<string, string | number | null>[]);
+      return step(() => rowsOf(statement(sql), params));
     },
     runEach: async (sql, rows) => {
       await null;
+      let compiled: Database.Statement;
+      try {
+        compiled = statement(sql);
+      } catch (failure) {
+        const reason = asOwnError(failure);
+        return rows.map(() => ({ status: 'rejected', reason }));
+      }
       return rows.map((params): PromiseSettledResult<void> => {
         try {
-          step(() => statement(sql).run(...params));
+          compiled.run(...params);
           return { status: 'fulfilled', value: undefined };
-        } catch (reason) {
-          return { status: 'rejected', reason };
+        } catch (failure) {
+          return { status: 'rejected', reason: asOwnError(failure) };
         }
       });
     },

@@ -37,6 +37,17 @@ describe('the database adapter', () => {
     expect(await db.all('SELECT a, b FROM t')).toEqual([{ a: 'after', b: null }]);
   });
 
+  it('names the columns of the layout a kept read runs on', async () => {
+    const db = await openDatabase('columns.db', noTables);
+    await db.run('CREATE TABLE t (a TEXT)');
+    await db.run("INSERT INTO t VALUES ('old')");
+    expect(await db.all('SELECT * FROM t')).toEqual([{ a: 'old' }]);
+    await db.run('DROP TABLE t');
+    await db.run('CREATE TABLE t (b INTEGER, a TEXT)');
+    await db.run("INSERT INTO t VALUES (2, 'new')");
+    expect(await db.all('SELECT * FROM t')).toEqual([{ b: 2, a: 'new' }]);
+  });
+
   it('runs a statement for each row in order, a refused row stopping none of the others', async () => {
     const db = await openDatabase('each.db', noTables);
     await db.run('CREATE TABLE t (a TEXT NOT NULL)');
