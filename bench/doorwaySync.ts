@@ -4,7 +4,7 @@
 // Alone: node --import tsx bench/doorwaySync.ts
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,7 +25,7 @@ import { nodeApp } from './nodeApp';
 import { attempt, isFailed, median, runAlone, type BenchRow } from './table';
 
 const sizes = [10, 100, 1_000];
-const runs = 7;
+const runs = 15;
 const goals: Record<number, string> = { 100: 'ratio ≤ 2', 1_000: 'ratio ≤ 2' };
 
 function listed(n: number, round: number) {
@@ -84,14 +84,35 @@ function bareDriver(path: string, doorways: ReturnType<typeof listed>[]) {
   }
 }
 
+/**
+ * The service's reply alone, for scale: a bare request on the same loopback server, its
+ * body read and decoded as JSON, as the sync's fetch does before it stores anything.
+ */
+function bareExchange(url: string): Promise<number> {
+  const began = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
+    req.on('error', reject);
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        JSON.parse(Buffer.concat(chunks).toString('utf8'));
+        resolve(performance.now() - began);
+      });
+    });
+    req.end('{"get":"get_doorway"}');
+  });
+}
+
 async function nodeRows(): Promise<BenchRow[]> {
   const app = await nodeApp<{ storage: StorageContext }>('bench/entries/storage.ts');
   let doorways: ReturnType<typeof listed>[] = [];
-  // Made before each call: the service's own work is not the app's.
-  let body = '';
+  // Made and encoded before each call: the service's own work is not the app's.
+  let body = Buffer.alloc(0);
   const answer = (list: ReturnType<typeof listed>[]) => {
     doorways = list;
-    body = JSON.stringify({ doorways });
+    body = Buffer.from(JSON.stringify({ doorways }));
   };
   const server = await startServer((_, res) => {
     reply(res, 200, body, { 'Content-Type': 'application/json; charset=utf-8' });
@@ -102,6 +123,7 @@ async function nodeRows(): Promise<BenchRow[]> {
       const syncs: number[] = [];
       const perRow: number[] = [];
       const together: number[] = [];
+      const exchanges: number[] = [];
       for (let run = 0; run < runs; run++) {
         const dir = mkdtempSync(join(tmpdir(), 'intercom-bench-sync-'));
         process.env.INTERCOM_DB_DIR = dir;
@@ -119,6 +141,7 @@ async function nodeRows(): Promise<BenchRow[]> {
           const bare = bareDriver(join(dir, 'intercom.db'), doorways);
           perRow.push(bare.perRow);
           together.push(bare.oneTransaction);
+          exchanges.push(await bareExchange(`${server.base}/?api=bench`));
         } finally {
           delete process.env.INTERCOM_DB_DIR;
           rmSync(dir, { recursive: true, force: true });
@@ -132,6 +155,12 @@ async function nodeRows(): Promise<BenchRow[]> {
         unit: 'ms',
         against: { name: 'bare driver, a commit per row', value: median(perRow) },
         goal: goals[size],
+      });
+      rows.push({
+        bench: 'P5 doorway sync',
+        figure: `${size} doorways, the reply alone (bare loopback request, JSON decoded)`,
+        value: median(exchanges),
+        unit: 'ms',
       });
       if (size === sizes[sizes.length - 1]) {
         rows.push({
