@@ -8,7 +8,7 @@ import { launchChromium, serveWebEntry, type ServedPage } from './harness';
 
 interface CallsOnPage {
   events: CallScreenEvent[];
-  show(id: string): Promise<void>;
+  show(id: string): void;
   endAllCalls(): Promise<void>;
 }
 declare const window: Window & { calls: CallsOnPage };
@@ -26,13 +26,22 @@ after(async () => {
   await served?.close();
 });
 
-async function openWithCall(id: string): Promise<Page> {
+/** Long enough for the frames that draw a call screen, and for the wait of a page that draws none. */
+const drawnMs = 100;
+
+async function openStill(): Promise<Page> {
   const page = await browser.newPage();
   // Time stands still unless a test moves it.
   await page.clock.install({ time: new Date('2026-01-01T12:00:00Z') });
   await page.clock.pauseAt(new Date('2026-01-01T12:00:01Z'));
   await page.goto(served.url);
+  return page;
+}
+
+async function openWithCall(id: string): Promise<Page> {
+  const page = await openStill();
   await page.evaluate((callId) => window.calls.show(callId), id);
+  await page.clock.runFor(drawnMs);
   return page;
 }
 
@@ -78,7 +87,7 @@ const endings: [string, string, (page: Page) => Promise<void>][] = [
     'left ringing for 25 s',
     'timeout',
     async (page) => {
-      await page.clock.runFor(24999);
+      await page.clock.runFor(25_000 - drawnMs - 1);
       assert.equal(await page.getByRole('dialog').count(), 1);
       await page.clock.runFor(1);
     },
@@ -118,6 +127,26 @@ test('a new call ends the one ringing, as on the phone, and rings on its own', a
     { event: 'ended', id: 'c3' },
     { event: 'incoming', id: 'c4' },
     { event: 'timeout', id: 'c4' },
+  ]);
+  await page.close();
+});
+
+test('a call is told "incoming", and its screen takes the focus, once the screen is drawn; a call over by then never is', async () => {
+  const page = await openStill();
+  await page.evaluate(() => {
+    window.calls.show('c7');
+    window.calls.show('c8');
+  });
+  const dialog = page.getByRole('dialog');
+  assert.equal(await dialog.getAttribute('data-call-id'), 'c8');
+  const focused = () => page.evaluate(() => document.activeElement?.textContent);
+  assert.notEqual(await focused(), 'Завершить');
+  assert.deepEqual(await eventsOn(page), [{ event: 'ended', id: 'c7' }]);
+  await page.clock.runFor(drawnMs);
+  assert.equal(await focused(), 'Завершить');
+  assert.deepEqual(await eventsOn(page), [
+    { event: 'ended', id: 'c7' },
+    { event: 'incoming', id: 'c8' },
   ]);
   await page.close();
 });

@@ -9,7 +9,8 @@ callScreen.subscribe((event) => events.push(event));
 Object.assign(window, {
   calls: {
     events,
-    show: (id: string) => callScreen.show(intercomCall(id)),
+    // Not awaited: what waits for the screen to be drawn comes as the test moves the clock.
+    show: (id: string) => void callScreen.show(intercomCall(id)),
     endAllCalls: () => callScreen.endAllCalls(),
   },
 });

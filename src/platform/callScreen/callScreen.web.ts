@@ -2,6 +2,7 @@ import { Asset } from 'expo-asset';
 
 import background from '../../../assets/callBackground.png';
 import { trapFocus } from '../../ui/focusTrap.web';
+import { afterFirstFrame } from '../firstFrame';
 import { fontFamily, palette, typeSize } from '../../ui/theme';
 import type { CallScreen, CallScreenEventKind, IncomingCall } from './port';
 import { RingingCalls } from './ringingCalls';
@@ -19,6 +20,21 @@ const ringtone = new Ringtone();
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') ringtone.prepare();
 });
+
+/**
+ * Runs `run` once the frame that draws what was just put in the page is on screen; a page
+ * hidden for real draws no frames, so there it runs after a short while instead.
+ */
+function afterDrawn(run: () => void): void {
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    run();
+  };
+  afterFirstFrame(once);
+  setTimeout(once, 100);
+}
 
 /** Each shown layer keeps the keyboard's focus until it goes. */
 const focusReleases = new WeakMap<HTMLElement, () => void>();
@@ -111,11 +127,20 @@ export const callScreen: CallScreen = {
   show(call) {
     const layer = layerFor(call);
     document.body.append(layer);
-    focusReleases.set(layer, trapFocus(layer));
     // Ringing first: it ends the call ringing before, whose release would stop the tone.
-    ringing.ring(call.id, layer, call.duration);
+    ringing.ringUntold(call.id, layer, call.duration);
     layer.dataset.ringtone = ringtone.start();
-    return Promise.resolve();
+    // The focus (a layout of the whole page) and what the app does as the call rings (the home
+    // screen's update under the layer) wait until the layer is on screen.
+    return new Promise((resolve) =>
+      afterDrawn(() => {
+        if (layer.isConnected) {
+          focusReleases.set(layer, trapFocus(layer));
+          ringing.announce(call.id);
+        }
+        resolve();
+      }),
+    );
   },
   endAllCalls() {
     ringing.finishAll('ended');

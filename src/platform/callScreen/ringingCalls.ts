@@ -25,11 +25,21 @@ export class RingingCalls<Entry = undefined> {
 
   /** Ends the call ringing, then this one rings: tells "incoming". With `timeoutMs` it times out on its own. */
   ring(id: string, entry: Entry, timeoutMs?: number): void {
+    this.ringUntold(id, entry, timeoutMs);
+    this.announce(id);
+  }
+
+  /** As `ring`, but "incoming" waits for `announce`. */
+  ringUntold(id: string, entry: Entry, timeoutMs?: number): void {
     this.finishAll('ended');
     const timer =
       timeoutMs === undefined ? undefined : setTimeout(() => this.finish(id, 'timeout'), timeoutMs);
     this.calls.set(id, { entry, timer });
-    this.events.emit({ event: 'incoming', id });
+  }
+
+  /** Tells "incoming" for a call still ringing; one already over is never told. */
+  announce(id: string): void {
+    if (this.calls.has(id)) this.events.emit({ event: 'incoming', id });
   }
 
   finish(id: string, event: CallScreenEventKind): void {
