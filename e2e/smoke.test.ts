@@ -24,7 +24,8 @@ test('the exported preview loads with the app title and no page error', async ()
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(preview.url);
-  // A new phone's home screen is soon covered by the registration screen: in the page is enough.
+  // A new phone opens on the registration screen; its home screen lies beneath, drawn soon after.
+  await page.getByRole('heading', { name: 'Регистрация' }).waitFor();
   await page.getByTestId('home').waitFor({ state: 'attached' });
   assert.equal(await page.title(), 'Домофон Quelvoran');
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'ru');

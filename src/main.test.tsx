@@ -3,8 +3,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { config } from './config';
+import { updatedNotice } from './calls/dataLoading';
 import { main, MyApp, type Startup } from './main';
 import { NavigationService } from './navigation_service';
+import { processWide } from './shell/processWide';
 import { firebaseAppOptions } from './platform/push/pushAppOptions';
 import { createSipUserAgent } from './platform/sip/sipUserAgent';
 
@@ -32,6 +34,10 @@ describe('main', () => {
         step('agent');
         return createSipUserAgent();
       },
+      isNewPhone: async () => {
+        step('new phone?');
+        return false;
+      },
       runApp: () => step('run'),
     };
     return { steps, startup };
@@ -42,13 +48,19 @@ describe('main', () => {
   it('runs the steps in order', async () => {
     const { steps, startup } = recordingStartup();
     await main(startup);
-    expect(steps).toEqual(['push dev', presentation, 'agent', 'run']);
+    expect(steps).toEqual(['push dev', presentation, 'agent', 'new phone?', 'run']);
   });
 
   it.each(['push dev', presentation, 'agent'])('starts no UI when "%s" fails', async (failing) => {
     const { steps, startup } = recordingStartup(failing);
     await expect(main(startup)).rejects.toThrow('failed');
     expect(steps).not.toContain('run');
+  });
+
+  it('starts as a phone with data when it cannot tell whether the phone is new', async () => {
+    const { steps, startup } = recordingStartup('new phone?');
+    await main(startup);
+    expect(steps.at(-1)).toBe('run');
   });
 
   it('gives the push library every option its app set-up insists on', () => {
@@ -75,14 +87,36 @@ describe('main', () => {
 });
 
 describe('MyApp', () => {
+  const nav = NavigationService.instance.navigatorKey;
+  const routeNames = () => nav.getRootState()?.routes.map((r) => r.name);
+
   it('shows the home screen', async () => {
     render(<MyApp helper={createSipUserAgent()} />);
     expect(await screen.findByTestId('home')).toBeTruthy();
     // With no account stored, the start-up goes on to open registration: the screen settles there.
-    const nav = NavigationService.instance.navigatorKey;
-    await waitFor(() =>
-      expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['/', 'SipGet']),
-    );
+    await waitFor(() => expect(routeNames()).toEqual(['/', 'SipGet']));
+  });
+
+  it('opens a new phone on registration, its home set up beneath and drawn once it shows', async () => {
+    // A fresh UI context: the previous case's home was disposed.
+    processWide.homeSuspended = false;
+    const asked = jest.spyOn(NavigationService.instance, 'openSipGet');
+    try {
+      render(<MyApp helper={createSipUserAgent()} newPhone />);
+      expect(await screen.findByLabelText('Ваш номер телефона без +7 или 8')).toBeTruthy();
+      expect(routeNames()).toEqual(['/', 'SipGet']);
+      expect(screen.queryByTestId('home')).toBeNull();
+      // The home's start-up finds no account and takes the open screen as its registration.
+      await waitFor(() => expect(asked).toHaveBeenCalled());
+      expect(routeNames()).toEqual(['/', 'SipGet']);
+      act(() => nav.goBack());
+      expect(await screen.findByTestId('home')).toBeTruthy();
+      // Its registration closed, the home loads the phone's data again.
+      expect(await screen.findByText(updatedNotice)).toBeTruthy();
+      expect(routeNames()).toEqual(['/']);
+    } finally {
+      asked.mockRestore();
+    }
   });
 });
 

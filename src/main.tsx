@@ -15,6 +15,7 @@ import { NoticeLine } from './controls/NoticeLine';
 import { HomePage } from './home/HomePage';
 import { NavigationService, type RootRoutes } from './navigation_service';
 import { appScreens } from './routes';
+import { localDatabaseHoldsNoRows } from './storage/database';
 import type { PushClient } from './platform/push/port';
 import type { SipUserAgent } from './platform/sip/port';
 import { pushClient } from './platform/push/push';
@@ -23,12 +24,19 @@ import { createSipUserAgent } from './platform/sip/sipUserAgent';
 const Stack = createNativeStackNavigator<RootRoutes>();
 const navigatorKey = NavigationService.instance.navigatorKey;
 
-export function MyApp({ helper }: { helper: SipUserAgent }) {
+export interface MyAppProps {
+  helper: SipUserAgent;
+  /** The phone holds no data at all: it opens on the registration screen. */
+  newPhone?: boolean;
+}
+
+export function MyApp({ helper, newPhone = false }: MyAppProps) {
   const [holders] = useState(createHolders);
   // The one bag of services; every screen below takes it from the provider.
   const [services] = useState(appServices);
   // One home state for the app's life, whatever the screen stack does with its screen.
   const [home] = useState(() => new HomeState(helper, holders, services));
+  const [firstRoutes] = useState(() => NavigationService.instance.firstRoutes(newPhone));
   return (
     <GestureRoot>
       <SafeAreaProvider>
@@ -36,12 +44,13 @@ export function MyApp({ helper }: { helper: SipUserAgent }) {
           <HoldersContext.Provider value={holders}>
             <NavigationContainer
               ref={navigatorKey}
+              initialState={firstRoutes}
               theme={appTheme}
               documentTitle={{ formatter: () => appTitle }}
             >
               <Stack.Navigator screenOptions={{ headerShown: false }}>
                 {appScreens(Stack, () => (
-                  <HomePage home={home} />
+                  <HomePage home={home} covered={newPhone} />
                 ))}
               </Stack.Navigator>
             </NavigationContainer>
@@ -56,10 +65,17 @@ export function MyApp({ helper }: { helper: SipUserAgent }) {
 export interface Startup {
   push: Pick<PushClient, 'initialize' | 'setForegroundPresentationOptions'>;
   createSipUserAgent(): SipUserAgent;
+  /** Whether the phone holds no data at all (its database file did not exist). */
+  isNewPhone(): Promise<boolean>;
   runApp(root: ReactElement): void;
 }
 
-const platformStartup: Startup = { push: pushClient, createSipUserAgent, runApp };
+const platformStartup: Startup = {
+  push: pushClient,
+  createSipUserAgent,
+  isNewPhone: localDatabaseHoldsNoRows,
+  runApp,
+};
 
 /**
  * Runs when the platform first shows the root (the entry has bound the toolkit by then). Each
@@ -69,5 +85,7 @@ export async function main(startup: Startup = platformStartup): Promise<void> {
   await startup.push.initialize('dev', config.pushProjectOptions);
   await startup.push.setForegroundPresentationOptions({ alert: false, badge: false, sound: false });
   const agent = startup.createSipUserAgent();
-  startup.runApp(<MyApp helper={agent} />);
+  // Known at once (the browser asks before the bundle runs); unknown starts as a phone with data.
+  const newPhone = await startup.isNewPhone().catch(() => false);
+  startup.runApp(<MyApp helper={agent} newPhone={newPhone} />);
 }

@@ -11,9 +11,9 @@ const Stack = createNativeStackNavigator<RootRoutes>();
 const service = NavigationService.instance;
 const nav = service.navigatorKey;
 
-function renderStack(names: (keyof RootRoutes)[]) {
+function renderStack(names: (keyof RootRoutes)[], newPhone = false) {
   render(
-    <NavigationContainer ref={nav}>
+    <NavigationContainer ref={nav} initialState={service.firstRoutes(newPhone)}>
       <Stack.Navigator>
         {names.map((name) => (
           <Stack.Screen key={name} name={name}>
@@ -40,6 +40,36 @@ describe('the navigation the home state asks for', () => {
     expect(closed).toBe(false);
     act(() => nav.goBack());
     await done;
+    expect(routeNames()).toEqual(['/']);
+  });
+
+  it('takes the registration screen a new phone starts on as the one it opens, once', async () => {
+    renderStack(['/', 'SipGet'], true);
+    await screen.findByTestId('screen SipGet');
+    expect(routeNames()).toEqual(['/', 'SipGet']);
+    let closed = false;
+    let done: Promise<unknown> = Promise.resolve();
+    act(() => {
+      done = service.openSipGet().then(() => (closed = true));
+    });
+    await act(async () => {});
+    expect([routeNames(), closed]).toEqual([['/', 'SipGet'], false]);
+    act(() => nav.goBack());
+    await done;
+    expect(routeNames()).toEqual(['/']);
+    // Asked again, it opens one.
+    act(() => {
+      void service.openSipGet();
+    });
+    await waitFor(() => expect(routeNames()).toEqual(['/', 'SipGet']));
+  });
+
+  it('completes at once, opening none, when that screen closed before it was asked', async () => {
+    renderStack(['/', 'SipGet'], true);
+    await screen.findByTestId('screen SipGet');
+    act(() => nav.goBack());
+    await waitFor(() => expect(routeNames()).toEqual(['/']));
+    await act(() => service.openSipGet());
     expect(routeNames()).toEqual(['/']);
   });
 

@@ -1,4 +1,8 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  StackActions,
+  type InitialState,
+} from '@react-navigation/native';
 
 import { exitApp } from './platform/appExit/appExit';
 import { debugLog } from './platform/log';
@@ -28,7 +32,10 @@ export type RouteArgs<R extends RouteName> = RootRoutes[R] extends undefined
 
 /** What the home screen's state asks of the screen stack. */
 export interface HomeNavigation {
-  /** Opens the registration screen over the home screen; completes when it is closed. */
+  /**
+   * Opens the registration screen over the home screen, or takes the one the start opened;
+   * completes when it is closed.
+   */
   openSipGet(): Promise<unknown>;
   /** Closes every screen above the home screen. */
   backToHome(): void;
@@ -40,6 +47,9 @@ export class NavigationService implements HomeNavigation {
   private static _instance: NavigationService | undefined;
 
   readonly navigatorKey = createNavigationContainerRef<RootRoutes>();
+
+  /** The start opened the registration screen, and `openSipGet` has not taken it yet. */
+  private registrationOpenedAtStart = false;
 
   private constructor() {}
 
@@ -61,25 +71,53 @@ export class NavigationService implements HomeNavigation {
       debugLog(`No screen "${name}" to open`);
       return Promise.resolve(undefined);
     }
-    const routeKeys = () => nav.getRootState()?.routes.map((r) => r.key) ?? [];
-    const before = new Set(routeKeys());
+    const before = new Set(this.routeKeys());
     // The stack's new state arrives with a state event, not at once after the dispatch.
-    let pushed: string | undefined;
-    const closed = new Promise<unknown>((resolve) => {
-      const stop = nav.addListener('state', () => {
-        const keys = routeKeys();
-        pushed ??= keys.find((k) => !before.has(k));
-        if (pushed !== undefined && !keys.includes(pushed)) {
-          stop();
-          resolve(undefined);
-        }
-      });
-    });
+    const closed = this.whenClosed((keys) => keys.find((k) => !before.has(k)));
     nav.dispatch(StackActions.push(name, params));
     return closed;
   }
 
+  private routeKeys(): string[] {
+    return this.navigatorKey.getRootState()?.routes.map((r) => r.key) ?? [];
+  }
+
+  /** Completes once the route `find` names among the stack's keys has come and gone again. */
+  private whenClosed(find: (keys: string[]) => string | undefined): Promise<unknown> {
+    let route: string | undefined;
+    const check = (stop: () => void, resolve: (value: unknown) => void) => {
+      const keys = this.routeKeys();
+      route ??= find(keys);
+      if (route !== undefined && !keys.includes(route)) {
+        stop();
+        resolve(undefined);
+      }
+    };
+    return new Promise((resolve) => {
+      const stop = this.navigatorKey.addListener('state', () => check(stop, resolve));
+      if (this.navigatorKey.isReady()) check(stop, resolve);
+    });
+  }
+
+  /**
+   * The stack's first screens: the home screen, with the registration screen open over it
+   * for a phone that holds no data at all, which cannot have an account. Its home screen
+   * then loads as ever and finds registration open (`openSipGet`), but nothing draws the
+   * home before registration: a new phone's first screen comes a frame and a render sooner.
+   */
+  firstRoutes(newPhone: boolean): InitialState {
+    this.registrationOpenedAtStart = newPhone;
+    const routes = newPhone ? [{ name: '/' }, { name: 'SipGet' }] : [{ name: '/' }];
+    return { index: routes.length - 1, routes };
+  }
+
   openSipGet(): Promise<unknown> {
+    if (this.registrationOpenedAtStart && this.navigatorKey.isReady()) {
+      this.registrationOpenedAtStart = false;
+      const opened = this.navigatorKey.getRootState()?.routes.find((r) => r.name === 'SipGet');
+      // Closed already: the resident registered or went back before the home screen asked.
+      return opened === undefined ? Promise.resolve(undefined) : this.whenClosed(() => opened.key);
+    }
     return this.pushNamed('SipGet');
   }
 
