@@ -292,7 +292,7 @@ export class SqfliteDB {
           }
           debugLog('ПЕРЕСОЗДАЕМ ТАБЛИЦУ');
           await tx.run(createDoorwaysForStore);
-          await this.storeAll(tx, fetched);
+          await this.storeRows(tx, fetched);
         });
         fetched.notSynced = false;
       } catch (error) {
@@ -342,11 +342,24 @@ export class SqfliteDB {
   }
 
   /**
+   * The list stored in one transaction. A replaced row moves to the end of the table's order,
+   * whose last doorway a start shows: a store cut off midway, or read while under way, would
+   * leave another doorway last.
+   */
+  private storeAll(
+    db: SqliteDatabase,
+    list: DoorwayList,
+    each?: (doorway: Doorway) => void,
+  ): Promise<void> {
+    return db.transaction((tx) => this.storeRows(tx, list, each));
+  }
+
+  /**
    * `newDw` for each doorway in order, into the table `doorwaysTable` or the rebuild made
    * sure of: each row is a statement of its own, sent together. `each` is told of every
    * doorway before its outcome.
    */
-  private async storeAll(
+  private async storeRows(
     db: SqlStatements,
     list: DoorwayList,
     each: (doorway: Doorway) => void = () => undefined,

@@ -82,6 +82,9 @@ function storedIds(): string[] {
   }
 }
 
+// Each stalls where the process is killed: at a log line (its count-th), or as a statement is
+// about to run with a value bound; `lastStored` is the doorway the stored list then ends
+// with, the one the next start shows before its sync has answered.
 const cases = [
   {
     name: 'rebuilding a table of an older layout',
@@ -92,8 +95,16 @@ const cases = [
       ),
     listed: () => ids.map((id) => listed(id, `new ${id}`)),
     sync: false,
-    stallAt: 'ПЕРЕСОЗДАЕМ ТАБЛИЦУ',
-    stallCount: 1,
+    stall: { STALL_AT: 'ПЕРЕСОЗДАЕМ ТАБЛИЦУ', STALL_COUNT: '1' },
+    lastStored: '299',
+  },
+  {
+    name: 'storing the first list',
+    before: () => undefined,
+    listed: () => ids.map((id) => listed(id, `new ${id}`)),
+    sync: true,
+    stall: { STALL_ROW: 'new 150' },
+    lastStored: undefined,
   },
   {
     name: 'storing the synchronised list',
@@ -104,8 +115,8 @@ const cases = [
       ),
     listed: () => ids.map((id) => listed(id, `new ${id}`)),
     sync: true,
-    stallAt: 'new 150',
-    stallCount: 1,
+    stall: { STALL_ROW: 'new 150' },
+    lastStored: '299',
   },
   {
     name: 'deleting the doorways no longer listed',
@@ -116,25 +127,28 @@ const cases = [
       ),
     listed: () => ids.slice(0, 100).map((id) => listed(id, `new ${id}`)),
     sync: true,
-    stallAt: 'Удаление ненужных old',
-    stallCount: 50,
+    stall: { STALL_AT: 'Удаление ненужных old', STALL_COUNT: '50' },
+    lastStored: '99',
   },
 ];
 
 describe.each(cases)('a process killed while $name', (c) => {
-  it('is followed by a start that loads the whole service list', async () => {
+  it('leaves the stored list as it was or as the service lists it, and the next start loads the whole list', async () => {
     c.before();
     listedNow = c.listed();
     const killed = runNode(child.file, {
       INTERCOM_DB_DIR: dir,
       SERVICE_BASE: service.base,
-      STALL_AT: c.stallAt,
-      STALL_COUNT: String(c.stallCount),
       SYNC: c.sync ? '1' : '0',
+      ...c.stall,
     });
     await killed.line('STALLED');
     killed.process.kill('SIGKILL');
     await killed.exited;
+
+    // Never a doorway the killed store had moved to the end of the list.
+    const cached = await new SqfliteDB().getDoorwayFromCache();
+    expect(cached.doorways.at(-1)?.doorway_id).toBe(c.lastStored);
 
     const client = new HttpClientIC({
       addresses: { ...serviceAddresses(config), commandApiBase: `${service.base}/?api=test` },
