@@ -18,6 +18,8 @@ const run = previewRun({ host: '127.0.0.1', sip: false });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 /** The demo account's last doorway: the one a start shows when none was chosen. */
 const lastCard = 'Подъезд 1, Верхняя Пышма, ул. Победы, д. 3';
+/** The information line while that doorway is current. */
+const lastLine = 'Верхняя Пышма, ул. Победы, д. 3, кв5';
 
 /** A page of the app at 412×860, with what its console printed. */
 async function openApp(context: BrowserContext): Promise<{ page: Page; printed: string[] }> {
@@ -47,7 +49,7 @@ test('a cold start of a registered phone shows and plays its doorway', async () 
   const { page: again } = await openApp(context);
   await button(again, lastCard).waitFor();
   // The information line names the doorway; the video area plays it.
-  await again.getByText('Верхняя Пышма, ул. Победы, д. 3, кв5').waitFor();
+  await again.getByText(lastLine).waitFor();
   assert.equal(await again.getByText('Адрес не выбран').count(), 0);
   await again.locator('video').first().waitFor();
   await shot(again, 'startup-01-cold-start');
@@ -105,8 +107,9 @@ test('a tab opened while a closed one still holds the database files waits for t
       (window as unknown as { held: FileSystemWritableFileStream[] }).held.map((w) => w.abort()),
     ),
   );
-  // The stored doorways, read once the files were let go.
+  // The stored doorways, read once the files were let go, and the list's last shown.
   await button(again, lastCard).waitFor();
+  await again.getByText(lastLine).waitFor();
   assert.equal(await again.getByText('Не удалось открыть данные телефона').count(), 0);
   await context.close();
 });
