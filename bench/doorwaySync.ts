@@ -277,17 +277,19 @@ async function browserRows(): Promise<BenchRow[]> {
           const [filling, timed] = [0, run + 1].map((round) =>
             Array.from({ length: size }, (_, n) => listed(n, round)),
           ) as [ReturnType<typeof listed>[], ReturnType<typeof listed>[]];
-          await page.evaluate((r) => window.syncBench.fill(r), filling.map(appRow));
-          body = JSON.stringify({ doorways: timed });
-          const sync = await page.evaluate(() => window.syncBench.sync());
-          if (sync.notSynced || sync.count !== size) throw new Error('sync did not take');
-          syncs.push(sync.ms);
-          bare.push(
-            await page.evaluate(({ f, t }) => window.syncBench.barePeer(f, t), {
-              f: filling.map(bareRow),
-              t: timed.map(bareRow),
-            }),
-          );
+          const app = async () => {
+            await page.evaluate((r) => window.syncBench.fill(r), filling.map(appRow));
+            body = JSON.stringify({ doorways: timed });
+            const sync = await page.evaluate(() => window.syncBench.sync());
+            if (sync.notSynced || sync.count !== size) throw new Error('sync did not take');
+            syncs.push(sync.ms);
+          };
+          const peer = async () => {
+            const args = { f: filling.map(bareRow), t: timed.map(bareRow) };
+            bare.push(await page.evaluate(({ f, t }) => window.syncBench.barePeer(f, t), args));
+          };
+          // Each goes first in every other run: the disk's load drifts within a run.
+          for (const side of run % 2 === 0 ? [app, peer] : [peer, app]) await side();
         } finally {
           await context.close();
         }
