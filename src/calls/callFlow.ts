@@ -24,7 +24,7 @@ import { leaveRelayedArchive } from './archive';
 import { tokenNow } from './doors';
 import { takePendingCall } from './dataLoading';
 import { refreshMissedBadge, type MissedHub } from './missedCalls';
-import { callStartsRinging, panelCall, type PanelCallHub } from './panelCall';
+import { callStartsRinging, panelCall, type PanelCall, type PanelCallHub } from './panelCall';
 import { playerInitialised, switchIfInitialised } from './video';
 
 /** States of the first player in which no pending call is looked for. */
@@ -242,6 +242,15 @@ async function restoreDoorway(
   switchIfInitialised(hub, doorway.rtsp_link);
 }
 
+/**
+ * The check's call, followed as it began (or none), was replaced by another doorway's call or
+ * ended while the check waited: the call in progress now keeps its doorway and its view.
+ */
+function overtaken(hub: CallFlowHub, followed: PanelCall | null, doorwayId: string): boolean {
+  const present = hub.callInProgress;
+  return present !== followed && present?.doorwayId !== doorwayId;
+}
+
 /** A call was announced and SIP is not registered: does the service still hold it? */
 async function askServiceForCall(
   hub: CallFlowHub,
@@ -249,12 +258,14 @@ async function askServiceForCall(
   flat: string,
   switchPlayer: boolean,
 ) {
+  const followed = hub.callInProgress;
   const doorway = await hub.getDwForCall(doorwayId);
+  if (overtaken(hub, followed, doorwayId)) return;
   hub.currentDoorway = doorway;
   hub.redraw();
   const waiting = hub.httpClient.checkCallOnSrv(flat, doorwayId);
   if (switchPlayer) switchIfInitialised(hub, doorway.rtsp_link);
-  if (!(await waiting)) return;
+  if (!(await waiting) || overtaken(hub, followed, doorwayId)) return;
   if (hub.callInProgress?.doorwayId === doorwayId) {
     hub.holders.callState.setViewCallTrue();
     return;

@@ -98,6 +98,42 @@ describe('the call in progress', () => {
     },
   );
 
+  it.each(['its doorway lookup', "the service's answer"])(
+    'a pending-call check for a call that another doorway replaced during %s leaves the newer call ringing',
+    async (wait) => {
+      const started = await restarted();
+      const { home, holders, services } = started;
+      bed.service.callWaiting = true;
+      await ringing(started, '12');
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const { db } = services;
+      const { httpClient } = home;
+      const read = db.getDwForCall;
+      const ask = httpClient.checkCallOnSrv;
+      if (wait === 'its doorway lookup') {
+        db.getDwForCall = (...args) => held.then(() => read.apply(db, args));
+      } else {
+        httpClient.checkCallOnSrv = (...args) => held.then(() => ask.apply(httpClient, args));
+      }
+      // The live stream ends while the call rings: the pending-call check asks about it.
+      started.player.report({ playingState: 'ended' });
+      await settle(50);
+      db.getDwForCall = read;
+      httpClient.checkCallOnSrv = ask;
+      await ringing(started, '11');
+      release();
+      await settle(100);
+      expect([home.currentDoorway.doorway_id, home.callInProgress?.doorwayId]).toEqual([
+        '11',
+        '11',
+      ]);
+      push('cancel_call', '12');
+      await settle(50);
+      expect([holders.callState.viewCall, home.currentDoorway.doorway_id]).toEqual([true, '11']);
+    },
+  );
+
   it('a cancel for another doorway leaves the call that rings; one for its doorway, or one naming none, ends it', async () => {
     const started = await restarted();
     const { home, holders } = started;
