@@ -165,6 +165,8 @@ test('two doorways: the second rings during the conversation with a notice, take
 test("another doorway's cancel leaves the call that rings", async () => {
   const page = await openApp();
   await control('/ring', { flat: second.flat, doorway: second.doorway });
+  // The call view's doorway: the grid's card of that name is there before the call is.
+  await ringing(page).waitFor();
   await page.getByText('Подъезд 2', { exact: true }).waitFor();
   await ringOrdinary(page);
   await page.getByText('Подъезд 1', { exact: true }).waitFor();
