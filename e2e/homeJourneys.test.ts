@@ -24,7 +24,7 @@ import {
   ringOrdinary,
   shot,
 } from './journey';
-import { assertFocusKept, assertUsable } from './screenChecks';
+import { assertFocusKept, assertUsable, underNotice } from './screenChecks';
 
 reexecOnLoopbackOnly(__filename);
 
@@ -245,6 +245,16 @@ test('"Не беспокоить" in the side menu: with it on, a pushed call sh
   assert.equal(await page.getByText('ЗВОНОК С ДОМОФОНА').count(), 0);
   assert.equal(await page.getByRole('dialog').count(), 0);
   await shot(page, 'j5-dnd-call-ignored');
+});
+
+test("in landscape a notice lies over neither the picture's middle nor a control", async () => {
+  const page = await openApp();
+  await ringOrdinary(page);
+  await page.setViewportSize(landscape);
+  await page.getByRole('button', { name: 'Ответить' }).click();
+  await page.getByRole('alert').getByText('Соединяем..').waitFor();
+  assert.deepEqual(await underNotice(page), [], 'over the answered call');
+  await shot(page, 'j9-landscape-notice-over-call');
 });
 
 /** A mouse drag across the page at mid height, from x `from` to x `to`. */

@@ -146,3 +146,44 @@ export async function roomAroundRing(
     };
   });
 }
+
+/**
+ * What the bottom notice shown now lies over: the middle of the picture (the central half of
+ * the largest video each way) and the names of the controls one can reach. Empty without a
+ * notice.
+ */
+export async function underNotice(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const notice = document.querySelector('[role="alert"]');
+    if (notice === null) return [];
+    const box = notice.getBoundingClientRect();
+    const parts: { name: string; r: DOMRect }[] = [];
+    const videos = [...document.querySelectorAll('video')].map((v) => v.getBoundingClientRect());
+    const picture = videos.sort((a, b) => b.width * b.height - a.width * a.height)[0];
+    if (picture) {
+      const { x, y, width: w, height: h } = picture;
+      parts.push({ name: 'the picture', r: new DOMRect(x + w / 4, y + h / 4, w / 2, h / 2) });
+    }
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="link"], [role="checkbox"], [role="tab"], [role="slider"]',
+    );
+    for (const control of controls) {
+      if (control.closest('[inert], [aria-hidden="true"]')) continue;
+      if (getComputedStyle(control).visibility === 'hidden') continue;
+      const name = control.getAttribute('aria-label') ?? control.textContent ?? control.tagName;
+      parts.push({ name, r: control.getBoundingClientRect() });
+    }
+    // (Helpers inside the page are left unnamed: the test's compiler names functions it sees.)
+    return parts
+      .filter(
+        ({ r }) =>
+          r.width > 0 &&
+          r.height > 0 &&
+          r.left < box.right &&
+          box.left < r.right &&
+          r.top < box.bottom &&
+          box.top < r.bottom,
+      )
+      .map((p) => p.name);
+  });
+}

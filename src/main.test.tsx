@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { config } from './config';
 import { updatedNotice } from './calls/dataLoading';
@@ -9,6 +10,8 @@ import { NavigationService } from './navigation_service';
 import { processWide } from './shell/processWide';
 import { firebaseAppOptions } from './platform/push/pushAppOptions';
 import { createSipUserAgent } from './platform/sip/sipUserAgent';
+import { notices } from './shell/notices';
+import { spacing } from './ui/theme';
 
 describe('NavigationService.pushNamed', () => {
   it('completes with no result and opens nothing when no stack is behind the key', async () => {
@@ -116,6 +119,33 @@ describe('MyApp', () => {
       expect(routeNames()).toEqual(['/']);
     } finally {
       asked.mockRestore();
+    }
+  });
+
+  it('in landscape the notice stands at the top only while the home screen is in front', async () => {
+    processWide.homeSuspended = false;
+    const window = Dimensions.get('window');
+    Dimensions.set({ window: { ...window, width: 860, height: 412 } });
+    /** The notice's distance from the top, or null at the foot. */
+    const top = () => {
+      let part = screen.getByText(updatedNotice).parent;
+      for (; part; part = part.parent) {
+        const style = StyleSheet.flatten(part.props.style) ?? {};
+        if (style.position === 'absolute') return style.bottom === 0 ? null : style.top;
+      }
+      throw new Error('The notice stands nowhere');
+    };
+    try {
+      // A new phone opens on registration, over the home screen.
+      render(<MyApp helper={createSipUserAgent()} newPhone />);
+      await screen.findByLabelText('Ваш номер телефона без +7 или 8');
+      act(() => notices.show(updatedNotice));
+      expect(top()).toBeNull();
+      act(() => nav.goBack());
+      await screen.findByTestId('home');
+      await waitFor(() => expect(top()).toBe(spacing.small));
+    } finally {
+      Dimensions.set({ window });
     }
   });
 });

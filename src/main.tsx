@@ -37,6 +37,8 @@ export function MyApp({ helper, newPhone = false }: MyAppProps) {
   // One home state for the app's life, whatever the screen stack does with its screen.
   const [home] = useState(() => new HomeState(helper, holders, services));
   const [firstRoutes] = useState(() => NavigationService.instance.firstRoutes(newPhone));
+  // The home screen is the stack's first; any other on top covers it.
+  const [homeInFront, setHomeInFront] = useState(firstRoutes.index === 0);
   return (
     <GestureRoot>
       <SafeAreaProvider>
@@ -47,6 +49,7 @@ export function MyApp({ helper, newPhone = false }: MyAppProps) {
               initialState={firstRoutes}
               theme={appTheme}
               documentTitle={{ formatter: () => appTitle }}
+              onStateChange={(state) => setHomeInFront((state?.index ?? 0) === 0)}
             >
               <Stack.Navigator screenOptions={{ headerShown: false }}>
                 {appScreens(Stack, () => (
@@ -54,7 +57,7 @@ export function MyApp({ helper, newPhone = false }: MyAppProps) {
                 ))}
               </Stack.Navigator>
             </NavigationContainer>
-            <NoticeLine notices={services.notices} />
+            <NoticeLine notices={services.notices} homeInFront={homeInFront} />
           </HoldersContext.Provider>
         </AppServicesProvider>
       </SafeAreaProvider>

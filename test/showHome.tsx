@@ -17,12 +17,13 @@ import {
 } from './homeFixture';
 
 /**
- * Draws the home screen from `hub` and lets the doorway grid take in a load that has ended.
- * The screens it opens go to the app's screen stack, which no test draws here.
+ * Draws the home screen from `hub` and lets the doorway grid take in a load that has ended;
+ * gives the services it is drawn with. The screens it opens go to the app's screen stack,
+ * which no test draws here.
  */
-export async function showHome(hub: FakeHomeHub): Promise<void> {
+export async function showHome(hub: FakeHomeHub) {
   const services = { ...testServices(new HttpClientIC()), navigation: NavigationService.instance };
-  render(
+  const shown = render(
     <AppServicesProvider value={services}>
       <HoldersContext.Provider value={hub.holders}>
         <HomeView home={hub} />
@@ -30,6 +31,7 @@ export async function showHome(hub: FakeHomeHub): Promise<void> {
     </AppServicesProvider>,
   );
   await act(async () => {});
+  return { notices: services.notices, unmount: () => shown.unmount() };
 }
 
 export interface ShownHomePage {

@@ -7,7 +7,8 @@ import { doorway } from '../../test/fakeHub';
 import { FakeHomeHub } from '../../test/fakeHomeHub';
 import { showHome } from '../../test/showHome';
 import { notices } from '../shell/notices';
-import { palette } from '../ui/theme';
+import { palette, spacing } from '../ui/theme';
+import { timelineHeight } from './archive/Timeline';
 import { config } from '../config';
 import { DoorwayList } from '../models/doorway_model';
 import { NavigationService } from '../navigation_service';
@@ -177,6 +178,33 @@ describe('the archive in landscape', () => {
     expect(hub.sent).toContain(on.archiveOn ? 'toggleArchive' : 'okoToggleArchive');
     // The door button still floats at the right.
     button('Открыть дверь');
+  });
+});
+
+describe('where the notice stands', () => {
+  test.each([
+    ['portrait', 412, 860, {}, null],
+    ['landscape', 860, 412, {}, spacing.small],
+    ['landscape ringing', 860, 412, { viewCall: true }, spacing.small],
+    ['landscape relayed archive', 860, 412, { archiveOn: true }, spacing.small + timelineHeight],
+    ['landscape file archive', 860, 412, { okoArchiveOn: true }, spacing.small + timelineHeight],
+  ])('%s: at the top this far down, or at the foot (null)', async (_, w, h, state, top) => {
+    screenSize(w, h);
+    const { viewCall, ...fields } = { viewCall: false, ...state };
+    Object.assign(hub, fields);
+    if (viewCall) hub.holders.callState.setViewCallTrue();
+    const { notices, unmount } = await show();
+    expect(notices.homeTop).toBe(top);
+    unmount();
+    expect(notices.homeTop).toBeNull();
+  });
+
+  test('turned to portrait, the notice goes back to the foot', async () => {
+    screenSize(860, 412);
+    const { notices } = await show();
+    expect(notices.homeTop).toBe(spacing.small);
+    act(() => screenSize(412, 860));
+    expect(notices.homeTop).toBeNull();
   });
 });
 

@@ -1,9 +1,10 @@
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { useHolder } from '../shell/holders';
-import { palette } from '../ui/theme';
+import { useAppServices } from '../shell/services';
+import { palette, spacing } from '../ui/theme';
 import { pressLandscapeDoorButton } from '../calls/doors';
 import { homeLayout, type HomeLayout } from '../calls/layout';
 import { noPhoneNumber } from '../calls/sipSession';
@@ -14,6 +15,7 @@ import { DoorwayGrid, type RefreshProps } from './doorways/DoorwayGrid';
 import { InfoLine } from './doorways/InfoLine';
 import { NoAccount } from './doorways/NoAccount';
 import { FileTimeline, RelayedTimeline, SpeedButton } from './archive/ArchiveTimelines';
+import { timelineHeight } from './archive/Timeline';
 import type { HomeHub } from './homeHub';
 import { useEdgeSwipe } from './edgeSwipe';
 import { PermissionNotices } from './permissions/PermissionNotices';
@@ -122,6 +124,12 @@ export function HomeView({ home, permissions }: HomeViewProps) {
   const landscape = layout.orientation === 'landscape';
   const archiveOverVideo =
     landscape && (layout.middle === 'archive' || layout.middle === 'fileArchive');
+  // In landscape the picture's foot holds the call's controls (and an archive's labels): the
+  // notice stands at the top, under an archive's timeline when one lies there.
+  const { notices } = useAppServices();
+  const noticeTop = !landscape ? null : spacing.small + (archiveOverVideo ? timelineHeight : 0);
+  useEffect(() => notices.placeOnHome(noticeTop), [notices, noticeTop]);
+  useEffect(() => () => notices.placeOnHome(null), [notices]);
   // The drawer always wraps the screen, so the video is not made again when the call view
   // comes; while the call view is shown it holds no menu and cannot be opened.
   return (

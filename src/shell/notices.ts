@@ -13,6 +13,11 @@ export class Notices extends Notifier {
   text: string | null = null;
   /** 'error' draws the text in red. */
   look: NoticeLook = 'plain';
+  /**
+   * How far below the screen's top the home screen has the notice stand while it is in front,
+   * or null for the foot: in landscape the foot holds the call's controls over the picture.
+   */
+  homeTop: number | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   show(text: string, look: NoticeLook = 'plain'): void {
@@ -25,6 +30,12 @@ export class Notices extends Notifier {
       this.text = null;
       this.notify();
     }, noticeDurationMs);
+  }
+
+  placeOnHome(top: number | null): void {
+    if (top === this.homeTop) return;
+    this.homeTop = top;
+    this.notify();
   }
 }
 

@@ -20,6 +20,8 @@ const renderCell: ListRenderItem<TimelineCell> = ({ item }) => <TimelineCellView
 const keyOf = (_: TimelineCell, index: number) => String(index);
 
 export const timelineName = 'Шкала времени архива';
+/** The band's height: its list and hour labels. */
+export const timelineHeight = 60;
 
 /** Screens of cells kept drawn on each side of the visible ones. */
 const screensAround = 2;
@@ -108,7 +110,7 @@ export function Timeline({ cells, width, scroll, onNotice }: TimelineProps) {
 }
 
 const styles = StyleSheet.create({
-  band: { height: 60, backgroundColor: palette.timeline },
+  band: { height: timelineHeight, backgroundColor: palette.timeline },
   centreLine: {
     position: 'absolute',
     top: 0,
