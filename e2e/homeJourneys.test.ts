@@ -221,7 +221,16 @@ test('a doorway picked on the grid becomes current and its card button opens its
 
 test('"Не беспокоить" in the side menu: with it on, a pushed call shows nothing', async () => {
   const page = await openApp();
+  // Every "меню" a screen reader reaches is named apart: the bar's button while the menu is
+  // closed, only the overlay that closes it while open (the screen behind is hidden).
+  const menuControls = () =>
+    page
+      .getByRole('button', { name: 'меню' })
+      .evaluateAll((all) => all.map((e) => e.getAttribute('aria-label')));
+  assert.deepEqual(await menuControls(), ['Меню']);
   await page.getByRole('button', { name: 'Меню' }).click();
+  await page.getByRole('heading', { name: 'Меню', exact: true }).waitFor();
+  assert.deepEqual(await menuControls(), ['Закрыть меню']);
   const dnd = page.getByRole('switch', { name: 'Не беспокоить' });
   await dnd.click();
   await eventually(
@@ -234,6 +243,7 @@ test('"Не беспокоить" in the side menu: with it on, a pushed call sh
   // A tap beside the menu closes it.
   await page.mouse.click(portrait.width - 20, portrait.height / 2);
   await dnd.waitFor({ state: 'hidden' });
+  assert.deepEqual(await menuControls(), ['Меню']);
   const pushed = pushedCallCount();
   await control('/ring', { flat: ordinary.flat, doorway: ordinary.doorway });
   await eventually(
