@@ -89,8 +89,14 @@ it('starts up, synchronises the doorways, reports its token and follows the push
     home.initState();
     services.frames.splice(0).forEach((run) => run());
 
-    // Set up once the foreground messages are followed.
-    await until(() => services.notices.text !== null && fakePush.foreground.size > 0);
+    // Set up once the foreground messages are followed and the token reported (the
+    // subscription comes first, so the service never rings before it is made).
+    await until(
+      () =>
+        services.notices.text !== null &&
+        fakePush.foreground.size > 0 &&
+        service.world.tokensOf(phone).length > 0,
+    );
     expect(services.notices.text).toBe('Данные обновлены');
     expect(service.world.tokensOf(phone)).toEqual([pushToken]);
     const listed = (await home.doorwaysFuture).doorways.map((d) => d.doorway_id);
