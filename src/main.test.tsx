@@ -135,16 +135,19 @@ describe('MyApp', () => {
       }
       throw new Error('The notice stands nowhere');
     };
+    const asked = jest.spyOn(NavigationService.instance, 'openSipGet');
     try {
       // A new phone opens on registration, over the home screen.
       render(<MyApp helper={createSipUserAgent()} newPhone />);
       await screen.findByLabelText('Ваш номер телефона без +7 или 8');
       act(() => notices.show(updatedNotice));
       expect(top()).toBeNull();
+      await waitFor(() => expect(asked).toHaveBeenCalled());
       act(() => nav.goBack());
-      await screen.findByTestId('home');
+      await waitFor(() => expect(routeNames()).toEqual(['/']));
       await waitFor(() => expect(top()).toBe(spacing.small));
     } finally {
+      asked.mockRestore();
       Dimensions.set({ window });
     }
   });
