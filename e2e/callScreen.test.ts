@@ -9,6 +9,7 @@ import { launchChromium, serveWebEntry, type ServedPage } from './harness';
 interface CallsOnPage {
   events: CallScreenEvent[];
   show(id: string): void;
+  prepare(id: string): void;
   endAllCalls(): Promise<void>;
 }
 declare const window: Window & { calls: CallsOnPage };
@@ -147,6 +148,32 @@ test('a call is told "incoming", and its screen takes the focus, once the screen
   assert.deepEqual(await eventsOn(page), [
     { event: 'ended', id: 'c7' },
     { event: 'incoming', id: 'c8' },
+  ]);
+  await page.close();
+});
+
+test('a prepared call leaves nothing in the page until it is shown, then shows as any other; so does one another preparation replaced', async () => {
+  const page = await openStill();
+  await page.evaluate(() => {
+    window.calls.prepare('c9');
+    window.calls.prepare('c10');
+  });
+  assert.equal(await page.locator('[role=dialog]').count(), 0);
+  assert.deepEqual(await eventsOn(page), []);
+  for (const id of ['c10', 'c9']) {
+    await page.evaluate((callId) => window.calls.show(callId), id);
+    await page.clock.runFor(drawnMs);
+    const dialog = page.getByRole('dialog', { name: 'Звонок с домофона' });
+    assert.equal(await dialog.getAttribute('data-call-id'), id);
+    assert.match(await dialog.innerText(), /Звонок с домофона\s+addr/);
+    await dialog.getByRole('button', { name: 'Ответить' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+  assert.deepEqual(await eventsOn(page), [
+    { event: 'incoming', id: 'c10' },
+    { event: 'accept', id: 'c10' },
+    { event: 'incoming', id: 'c9' },
+    { event: 'accept', id: 'c9' },
   ]);
   await page.close();
 });

@@ -11,6 +11,7 @@ Object.assign(window, {
     events,
     // Not awaited: what waits for the screen to be drawn comes as the test moves the clock.
     show: (id: string) => void callScreen.show(intercomCall(id)),
+    prepare: (id: string) => callScreen.prepare(intercomCall(id)),
     endAllCalls: () => callScreen.endAllCalls(),
   },
 });

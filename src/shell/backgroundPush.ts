@@ -111,6 +111,9 @@ async function ringAfterDelay(
   // the wait is over. It fails for a doorway the phone does not know: such a call never rings.
   const lookup = db.getDwForCall(doorwayId);
   lookup.catch(() => undefined);
+  // The screen too is made ready during the wait, and shown only once it is over.
+  const call = intercomCall(callId);
+  callScreen.prepare(call);
   await new Promise<void>((resolve) => setTimeout(resolve, ringDelayMs));
   // The moment the wait ends, for whoever reads the log against the push's arrival.
   debugLog('ring delay over');
@@ -120,7 +123,7 @@ async function ringAfterDelay(
   detach(store.setString('dwid', doorwayId));
   detach(store.setString('flat', flat));
   await callScreen.clearAppNotifications();
-  await callScreen.show(intercomCall(callId));
+  await callScreen.show(call);
   await callScreen.clearAppNotifications();
   await noteRingingLogged(doorwayId, flat, doorway);
   // The UI context brings up the call view on the same accept; opening a screen from here

@@ -46,6 +46,8 @@ function backInFront(): Promise<void> {
 }
 
 export const callScreen: CallScreen = {
+  // The system draws the phone's screen as it is shown: there is nothing to make ahead.
+  prepare() {},
   show(call) {
     const look: CallLookPayload = {
       appName: call.appName,

@@ -39,6 +39,8 @@ export function pressOnCallScreen(id: string, button: 'accept' | 'decline'): voi
 }
 
 export const callScreen: CallScreen = {
+  // As on the phone, nothing is made ahead.
+  prepare() {},
   show(call) {
     callScreenDevice.log.push(`show ${call.id}`);
     callScreenDevice.shown.push(call);

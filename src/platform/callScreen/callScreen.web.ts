@@ -123,9 +123,24 @@ function layerFor(call: IncomingCall): HTMLElement {
   return layer;
 }
 
+/** The layer of the call prepared last, until it is shown or another is prepared. */
+let prepared: { id: string; layer: HTMLElement } | null = null;
+
 export const callScreen: CallScreen = {
-  show(call) {
+  prepare(call) {
     const layer = layerFor(call);
+    // Laid out once out of sight and taken out again in the same task, so nothing is drawn:
+    // the text, font and image work of a page's first screen is done by the time it shows.
+    layer.style.visibility = 'hidden';
+    document.body.append(layer);
+    layer.getClientRects();
+    layer.remove();
+    layer.style.visibility = '';
+    prepared = { id: call.id, layer };
+  },
+  show(call) {
+    const layer = prepared?.id === call.id ? prepared.layer : layerFor(call);
+    prepared = null;
     document.body.append(layer);
     // Ringing first: it ends the call ringing before, whose release would stop the tone.
     ringing.ringUntold(call.id, layer, call.duration);

@@ -45,6 +45,11 @@ export interface IncomingCall {
 
 /** The phone's incoming-call screen, shared by the UI and the background message context. */
 export interface CallScreen {
+  /**
+   * Gets the screen of a call that may be shown soon ready, showing nothing, so that `show`
+   * has less to do; a call prepared and never shown leaves nothing behind.
+   */
+  prepare(call: IncomingCall): void;
   /** Shows the screen; "incoming" follows once it rings. */
   show(call: IncomingCall): Promise<void>;
   /** Removes every screen shown; each one removed reports "ended". */
