@@ -77,20 +77,30 @@ async function closedThenNextCallWorks(page: Page): Promise<void> {
   await nextCallWorks(await openApp());
 }
 
-/** Waits until the page has reported its push token once more than `before`. */
-async function pushReady(before: number): Promise<void> {
+/**
+ * Reloads the page and waits until the reloaded page has reported its push token: a report
+ * after its push socket connected. The page being reloaded may report its own as the reload
+ * begins (its start-up runs the push set-up once its database has opened, which may be after
+ * registration), long before the reloaded page listens.
+ */
+async function reloadedAndPushReady(page: Page): Promise<void> {
+  const { requests } = run.service;
+  const before = requests.list().at(-1)?.seq ?? 0;
+  await page.reload();
   await eventually(
-    async () => tokenReports(),
-    (n) => n > before,
+    async () => {
+      const since = requests.list().filter((r) => r.seq > before);
+      const socket = since.find((r) => r.server === 'push' && r.status === 101);
+      return socket !== undefined && tokenReports(socket.seq) > 0;
+    },
+    (ready) => ready,
   );
 }
 
 test('restart, then a call at once: it is answered and talks', async () => {
   const page = await openApp();
   for (const wait of [300, 2000]) {
-    const before = tokenReports();
-    await page.reload();
-    await pushReady(before);
+    await reloadedAndPushReady(page);
     await page.waitForTimeout(wait);
     await nextCallWorks(page);
   }

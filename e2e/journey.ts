@@ -113,8 +113,11 @@ export async function openApp(): Promise<Page> {
   return page;
 }
 
-export function tokenReports(): number {
-  return run.service.requests.bodies('command').filter((b) => b.get === 'set_token').length;
+/** Push token reports the service received (after its request numbered `afterSeq`). */
+export function tokenReports(afterSeq = 0): number {
+  return run.service.requests
+    .list('command')
+    .filter((r) => r.seq > afterSeq && r.body.includes('"get":"set_token"')).length;
 }
 
 export function commands(get: string): Record<string, unknown>[] {
