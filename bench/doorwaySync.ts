@@ -1,6 +1,7 @@
 // Doorway sync: getDoorway with sync on against a loopback service, on a real database file,
 // for 10, 100 and 1,000 doorways, in Node and through the browser's adapter in Chromium. The
-// peer, measured beside each: the same rows written by the bare driver, a commit per row.
+// peers, measured beside each: the same rows written by the bare driver, a commit per row (the
+// goal's peer) and in one transaction (as the sync stores them).
 // Alone: node --import tsx bench/doorwaySync.ts
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -45,7 +46,7 @@ function listed(n: number, round: number) {
 
 /**
  * The peers: the same rows written by the bare driver on the same file with the app's
- * settings, a commit per row as the sync makes them, and all in one transaction.
+ * settings, a commit per row, and all in one transaction as the sync stores them.
  */
 function bareDriver(path: string, doorways: ReturnType<typeof listed>[]) {
   const db = new Database(path);
@@ -158,6 +159,13 @@ async function nodeRows(): Promise<BenchRow[]> {
       });
       rows.push({
         bench: 'P5 doorway sync',
+        figure: `${size} doorways, per sync, against the same commits`,
+        value: sync,
+        unit: 'ms',
+        against: { name: 'bare driver, one transaction', value: median(together) },
+      });
+      rows.push({
+        bench: 'P5 doorway sync',
         figure: `${size} doorways, the reply alone (bare loopback request, JSON decoded)`,
         value: median(exchanges),
         unit: 'ms',
@@ -167,12 +175,6 @@ async function nodeRows(): Promise<BenchRow[]> {
           bench: 'P5 doorway sync',
           figure: `${size} doorways, per doorway`,
           value: sync / size,
-          unit: 'ms',
-        });
-        rows.push({
-          bench: 'P5 doorway sync',
-          figure: `${size} doorways, bare driver in one transaction`,
-          value: median(together),
           unit: 'ms',
         });
       }
@@ -229,7 +231,10 @@ declare const window: Window & {
   syncBench: {
     fill(rows: ReturnType<typeof appRow>[]): Promise<void>;
     sync(): Promise<{ ms: number; count: number; notSynced: boolean }>;
-    barePeer(filling: (string | number)[][], timed: (string | number)[][]): Promise<number>;
+    barePeer(
+      filling: (string | number)[][],
+      timed: (string | number)[][],
+    ): Promise<{ perRow: number; oneTransaction: number }>;
   };
 };
 
@@ -269,6 +274,7 @@ async function browserRows(): Promise<BenchRow[]> {
     for (const size of browserSizes) {
       const syncs: number[] = [];
       const bare: number[] = [];
+      const together: number[] = [];
       for (let run = 0; run < browserRuns(size); run++) {
         const context = await browser.newContext();
         try {
@@ -286,7 +292,9 @@ async function browserRows(): Promise<BenchRow[]> {
           };
           const peer = async () => {
             const args = { f: filling.map(bareRow), t: timed.map(bareRow) };
-            bare.push(await page.evaluate(({ f, t }) => window.syncBench.barePeer(f, t), args));
+            const times = await page.evaluate(({ f, t }) => window.syncBench.barePeer(f, t), args);
+            bare.push(times.perRow);
+            together.push(times.oneTransaction);
           };
           // Each goes first in every other run: the disk's load drifts within a run.
           for (const side of run % 2 === 0 ? [app, peer] : [peer, app]) await side();
@@ -302,6 +310,13 @@ async function browserRows(): Promise<BenchRow[]> {
         against: { name: 'bare wasm SQLite in a worker, a commit per row', value: median(bare) },
         goal: 'ratio ≤ 2',
       });
+      rows.push({
+        bench: 'P5 doorway sync',
+        figure: `${size} doorways, per sync, browser adapter, against the same commits`,
+        value: median(syncs),
+        unit: 'ms',
+        against: { name: 'bare wasm SQLite in a worker, one transaction', value: median(together) },
+      });
     }
   } finally {
     await browser.close();
@@ -316,13 +331,18 @@ export async function doorwaySyncRows(): Promise<BenchRow[]> {
   if (!isFailed(inBrowser)) return [...inNode, ...inBrowser];
   return [
     ...inNode,
-    ...browserSizes.map((size) => ({
-      bench: 'P5 doorway sync',
-      figure: `${size} doorways, per sync, browser adapter (Chromium)`,
-      value: NaN,
-      unit: 'ms' as const,
-      missing: inBrowser.failed,
-    })),
+    ...browserSizes.flatMap((size) =>
+      [
+        `${size} doorways, per sync, browser adapter (Chromium)`,
+        `${size} doorways, per sync, browser adapter, against the same commits`,
+      ].map((figure) => ({
+        bench: 'P5 doorway sync',
+        figure,
+        value: NaN,
+        unit: 'ms' as const,
+        missing: inBrowser.failed,
+      })),
+    ),
   ];
 }
 

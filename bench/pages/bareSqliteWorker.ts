@@ -1,7 +1,8 @@
 // The bare peer of the browser's doorway sync: the same wasm SQLite and file system as the
 // app's database worker, driven directly in a worker of its own, on a file of its own with
 // the app's journal settings. The one message: rows to fill the table with in one
-// transaction, then rows to write a commit per row; the reply, the time of those.
+// transaction, then rows to write a commit per row and once more in one transaction (as the
+// sync stores them); the reply, the time of each of those two.
 /* eslint-disable no-restricted-imports -- the peer drives the engine itself, without the app's port */
 import { AccessHandlePoolVFS } from 'expo-sqlite/web/wa-sqlite/AccessHandlePoolVFS';
 import * as SQLite from 'expo-sqlite/web/wa-sqlite/sqlite-api';
@@ -46,9 +47,14 @@ self.onmessage = async (event: MessageEvent<{ filling: Rows; timed: Rows }>) => 
     await sqlite3.exec(db, 'BEGIN');
     await write(event.data.filling);
     await sqlite3.exec(db, 'COMMIT');
-    const began = performance.now();
+    let began = performance.now();
     await write(event.data.timed);
-    self.postMessage({ ms: performance.now() - began });
+    const perRow = performance.now() - began;
+    began = performance.now();
+    await sqlite3.exec(db, 'BEGIN');
+    await write(event.data.timed);
+    await sqlite3.exec(db, 'COMMIT');
+    self.postMessage({ perRow, oneTransaction: performance.now() - began });
   } catch (error) {
     self.postMessage({ error: String(error) });
   }

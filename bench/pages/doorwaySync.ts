@@ -20,16 +20,25 @@ const db = new SqfliteDB(
   }),
 );
 
+/** The bare peer's times: the rows a commit per row, then in one transaction. */
+interface PeerTimes {
+  perRow: number;
+  oneTransaction: number;
+}
+
 /**
  * The bare peer's worker: fills its table with the first list of rows in one transaction,
- * then writes the second a commit per row; answers the time of the second.
+ * then writes the second a commit per row and again in one transaction; answers the times.
  */
-function barePeer(filling: (string | number)[][], timed: (string | number)[][]): Promise<number> {
+function barePeer(
+  filling: (string | number)[][],
+  timed: (string | number)[][],
+): Promise<PeerTimes> {
   const worker = new Worker('/bare.js');
-  return new Promise<number>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<{ ms?: number; error?: string }>) => {
-      if (event.data.error !== undefined) reject(new Error(event.data.error));
-      else resolve(event.data.ms ?? NaN);
+  return new Promise<PeerTimes>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<PeerTimes | { error: string }>) => {
+      if ('error' in event.data) reject(new Error(event.data.error));
+      else resolve(event.data);
     };
     worker.postMessage({ filling, timed });
   }).finally(() => worker.terminate());
