@@ -1,7 +1,8 @@
 // Doorway sync: getDoorway with sync on against a loopback service, on a real database file,
 // for 10, 100 and 1,000 doorways, in Node and through the browser's adapter in Chromium. The
 // peers, measured beside each: the same rows written by the bare driver, a commit per row (the
-// goal's peer) and in one transaction (as the sync stores them).
+// goal's peer); and the same work done bare, the service's reply fetched and decoded, then the
+// rows written in one transaction as the sync stores them.
 // Alone: node --import tsx bench/doorwaySync.ts
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -123,8 +124,8 @@ async function nodeRows(): Promise<BenchRow[]> {
     for (const size of sizes) {
       const syncs: number[] = [];
       const perRow: number[] = [];
-      const together: number[] = [];
       const exchanges: number[] = [];
+      const sameWork: number[] = [];
       for (let run = 0; run < runs; run++) {
         const dir = mkdtempSync(join(tmpdir(), 'intercom-bench-sync-'));
         process.env.INTERCOM_DB_DIR = dir;
@@ -141,8 +142,9 @@ async function nodeRows(): Promise<BenchRow[]> {
           if (list.notSynced || list.doorways.length !== size) throw new Error('sync did not take');
           const bare = bareDriver(join(dir, 'intercom.db'), doorways);
           perRow.push(bare.perRow);
-          together.push(bare.oneTransaction);
-          exchanges.push(await bareExchange(`${server.base}/?api=bench`));
+          const exchange = await bareExchange(`${server.base}/?api=bench`);
+          exchanges.push(exchange);
+          sameWork.push(exchange + bare.oneTransaction);
         } finally {
           delete process.env.INTERCOM_DB_DIR;
           rmSync(dir, { recursive: true, force: true });
@@ -159,10 +161,13 @@ async function nodeRows(): Promise<BenchRow[]> {
       });
       rows.push({
         bench: 'P5 doorway sync',
-        figure: `${size} doorways, per sync, against the same commits`,
+        figure: `${size} doorways, per sync, against the same work`,
         value: sync,
         unit: 'ms',
-        against: { name: 'bare driver, one transaction', value: median(together) },
+        against: {
+          name: 'bare request, then bare driver in one transaction',
+          value: median(sameWork),
+        },
       });
       rows.push({
         bench: 'P5 doorway sync',
@@ -231,6 +236,7 @@ declare const window: Window & {
   syncBench: {
     fill(rows: ReturnType<typeof appRow>[]): Promise<void>;
     sync(): Promise<{ ms: number; count: number; notSynced: boolean }>;
+    bareFetch(): Promise<number>;
     barePeer(
       filling: (string | number)[][],
       timed: (string | number)[][],
@@ -274,7 +280,7 @@ async function browserRows(): Promise<BenchRow[]> {
     for (const size of browserSizes) {
       const syncs: number[] = [];
       const bare: number[] = [];
-      const together: number[] = [];
+      const sameWork: number[] = [];
       for (let run = 0; run < browserRuns(size); run++) {
         const context = await browser.newContext();
         try {
@@ -283,18 +289,19 @@ async function browserRows(): Promise<BenchRow[]> {
           const [filling, timed] = [0, run + 1].map((round) =>
             Array.from({ length: size }, (_, n) => listed(n, round)),
           ) as [ReturnType<typeof listed>[], ReturnType<typeof listed>[]];
+          body = JSON.stringify({ doorways: timed });
           const app = async () => {
             await page.evaluate((r) => window.syncBench.fill(r), filling.map(appRow));
-            body = JSON.stringify({ doorways: timed });
             const sync = await page.evaluate(() => window.syncBench.sync());
             if (sync.notSynced || sync.count !== size) throw new Error('sync did not take');
             syncs.push(sync.ms);
           };
           const peer = async () => {
             const args = { f: filling.map(bareRow), t: timed.map(bareRow) };
+            const exchange = await page.evaluate(() => window.syncBench.bareFetch());
             const times = await page.evaluate(({ f, t }) => window.syncBench.barePeer(f, t), args);
             bare.push(times.perRow);
-            together.push(times.oneTransaction);
+            sameWork.push(exchange + times.oneTransaction);
           };
           // Each goes first in every other run: the disk's load drifts within a run.
           for (const side of run % 2 === 0 ? [app, peer] : [peer, app]) await side();
@@ -312,10 +319,13 @@ async function browserRows(): Promise<BenchRow[]> {
       });
       rows.push({
         bench: 'P5 doorway sync',
-        figure: `${size} doorways, per sync, browser adapter, against the same commits`,
+        figure: `${size} doorways, per sync, browser adapter, against the same work`,
         value: median(syncs),
         unit: 'ms',
-        against: { name: 'bare wasm SQLite in a worker, one transaction', value: median(together) },
+        against: {
+          name: 'bare fetch, then bare wasm SQLite in a worker in one transaction',
+          value: median(sameWork),
+        },
       });
     }
   } finally {
@@ -334,7 +344,7 @@ export async function doorwaySyncRows(): Promise<BenchRow[]> {
     ...browserSizes.flatMap((size) =>
       [
         `${size} doorways, per sync, browser adapter (Chromium)`,
-        `${size} doorways, per sync, browser adapter, against the same commits`,
+        `${size} doorways, per sync, browser adapter, against the same work`,
       ].map((figure) => ({
         bench: 'P5 doorway sync',
         figure,

@@ -62,6 +62,13 @@ Object.assign(window, {
         notSynced: list.notSynced,
       };
     },
+    /** The service's list fetched and decoded, nothing else: the time. */
+    async bareFetch() {
+      const began = performance.now();
+      const reply = await fetch('/command?api=bench', { method: 'POST', body: '{}' });
+      await reply.json();
+      return performance.now() - began;
+    },
     barePeer,
   },
 });
