@@ -9,6 +9,11 @@ interface EarlyAnswers {
   readonly held: Promise<boolean>;
   /** Whether the database library's folder is in the origin's file system. */
   readonly folder: Promise<boolean>;
+  /**
+   * Whether, the lock held, no other context held the library's files any more; false when
+   * that was not asked (the lock not held) or the asking failed.
+   */
+  readonly released: Promise<boolean>;
 }
 
 declare global {
@@ -20,7 +25,10 @@ declare global {
 const taken = new Set<string>();
 
 /** index.html's answer about the file `name`, once: a later question is asked anew. */
-export function earlyAnswer(name: string, question: 'held' | 'folder'): Promise<boolean> | null {
+export function earlyAnswer(
+  name: string,
+  question: 'held' | 'folder' | 'released',
+): Promise<boolean> | null {
   const early = window.databaseEarly;
   if (early?.name !== name || taken.has(question)) return null;
   taken.add(question);

@@ -4,6 +4,6 @@ export function mayExist(_name: string): Promise<boolean> {
 }
 
 /** On the phone one process holds the file: nothing of another is left to wait for. */
-export function whenReleasedElsewhere(): Promise<void> {
+export function whenReleasedElsewhere(_name: string): Promise<void> {
   return Promise.resolve();
 }

@@ -38,7 +38,9 @@ async function isFree(file: FileSystemFileHandle): Promise<boolean> {
  * its lock at once, yet its database worker ends later and keeps the files' access handles
  * until then; the library opening them meanwhile fails for the life of this tab.
  */
-export async function whenReleasedElsewhere(): Promise<void> {
+export async function whenReleasedElsewhere(name: string): Promise<void> {
+  const early = earlyAnswer(name, 'released');
+  if (early !== null && (await early.catch(() => false))) return;
   let folder: FileSystemDirectoryHandle;
   try {
     folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(libraryDirectory);

@@ -18,7 +18,7 @@ async function openFile(name: string, asked: Promise<unknown>): Promise<RawDatab
   const [held] = await Promise.all([
     takeForThisTab(name).then(async (taken) => {
       // The last tab to hold the lock may not have let go of the files yet.
-      if (taken) await whenReleasedElsewhere();
+      if (taken) await whenReleasedElsewhere(name);
       return taken;
     }),
     asked,
