@@ -14,6 +14,8 @@ interface PushOnPage {
   background: PushMessage[];
   refreshed: string[];
   listen(): void;
+  listenInBackground(): void;
+  listenInForeground(): void;
   token(): Promise<string | null>;
 }
 declare const window: Window & { push: PushOnPage };
@@ -115,6 +117,29 @@ test('a message reaches the foreground while the page is shown, the handler whil
     ],
     background: [{ data: { command: 'cancel' } }],
   });
+  await page.close();
+});
+
+test('a message that comes while the page is shown, before it listens in front, waits for it', async () => {
+  const page = await browser.newPage();
+  await page.goto(served.url);
+  const count = relay.connections.length;
+  await page.evaluate(() => window.push.listenInBackground());
+  await until(() => relay.connections.length > count);
+  const latest = relay.connections.at(-1)!;
+  await latest.hello;
+  latest.socket.send(JSON.stringify({ command: 'call', data: '7', flat: '12' }));
+  // The frame is in the page before anything listens for it there.
+  await page.waitForTimeout(300);
+  await page.evaluate(() => window.push.listenInForeground());
+  await until(async () => (await page.evaluate(() => window.push.foreground.length)) === 1);
+  assert.deepEqual(
+    await page.evaluate(() => ({
+      foreground: window.push.foreground,
+      background: window.push.background,
+    })),
+    { foreground: [{ data: { command: 'call', data: '7', flat: '12' } }], background: [] },
+  );
   await page.close();
 });
 

@@ -6,6 +6,12 @@ const foreground: PushMessage[] = [];
 const background: PushMessage[] = [];
 const refreshed: string[] = [];
 
+function listenInBackground(): void {
+  pushClient.setBackgroundMessageHandler(async (message) => {
+    background.push(message);
+  });
+}
+
 Object.assign(window, {
   push: {
     foreground,
@@ -14,9 +20,12 @@ Object.assign(window, {
     listen() {
       pushClient.onTokenRefresh((token) => refreshed.push(token));
       pushClient.onMessage((message) => foreground.push(message));
-      pushClient.setBackgroundMessageHandler(async (message) => {
-        background.push(message);
-      });
+      listenInBackground();
+    },
+    // As the app starts: the background handler first, the foreground stream later.
+    listenInBackground,
+    listenInForeground() {
+      pushClient.onMessage((message) => foreground.push(message));
     },
     token: () => pushClient.getToken(),
   },

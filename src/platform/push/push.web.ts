@@ -27,6 +27,12 @@ function pageToken(): string {
 const foreground = new ListenerSet<Listener<PushMessage>>();
 const tokenRefresh = new ListenerSet<Listener<string>>();
 let backgroundHandler: BackgroundMessageHandler | null = null;
+/**
+ * Messages for the foreground that came before anything listened there: the socket opens with
+ * the background handler, as the page starts, and the home screen listens only later. The
+ * token outlives a reload, so the service may ring the new page in between.
+ */
+const unheard: PushMessage[] = [];
 let socket: WebSocket | null = null;
 let attempts = 0;
 
@@ -41,6 +47,8 @@ function deliver(frame: unknown): void {
   }
   if (document.visibilityState === 'hidden') {
     backgroundHandler?.(message).catch((error: unknown) => debugLog(error));
+  } else if (foreground.size === 0) {
+    unheard.push(message);
   } else {
     foreground.emit(message);
   }
@@ -90,7 +98,9 @@ export const pushClient: PushClient = {
   },
   onMessage(listener) {
     connect();
-    return foreground.subscribe(listener);
+    const unsubscribe = foreground.subscribe(listener);
+    for (const message of unheard.splice(0)) listener(message);
+    return unsubscribe;
   },
   setBackgroundMessageHandler(handler) {
     backgroundHandler = handler;
