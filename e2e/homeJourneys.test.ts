@@ -73,12 +73,13 @@ test('a call while the page is shown: answer, talk, mute, loudspeaker, open the 
   }
   await shot(page, 'j1-ringing');
   await assertUsable(page, 'the ringing call view');
-  // The call view takes the keyboard's focus: Enter answers.
-  assert.equal(
-    await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
-    'Ответить',
-  );
+  // The call view takes the keyboard's focus once drawn: Enter answers; answered, the focus
+  // goes to the controls of the conversation.
+  const focusedName = () =>
+    page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+  await eventually(focusedName, (name) => name === 'Ответить');
   await answerAndTalk(page);
+  await eventually(focusedName, (name) => name === 'mute');
   const before = await received(page);
   // Media keeps arriving: more sound and picture than a moment ago.
   await eventually(

@@ -1,6 +1,7 @@
 import { useEffect, type RefObject } from 'react';
 import type { View } from 'react-native';
 
+import { afterFirstFrame } from '../platform/firstFrame';
 import { focusFirst, trapFocus } from '../ui/focusTrap.web';
 
 /** A dialog drawn in the page takes the keyboard's focus while open and keeps it. */
@@ -15,12 +16,20 @@ export function useFocusTrap(dialog: RefObject<View | null>, open: boolean): voi
 
 /**
  * Controls that come up for the user to act on (a call's) take the keyboard's focus when they
- * appear, unless a dialog holds it.
+ * appear, unless a dialog holds it. Once their frame is on screen: finding what can take the
+ * focus lays the page out, which would otherwise hold that frame back.
  */
 export function useFocusOnShow(part: RefObject<View | null>): void {
   useEffect(() => {
-    const element = part.current as unknown as HTMLElement | null;
-    if (element === null || document.activeElement?.closest('[aria-modal="true"], dialog')) return;
-    focusFirst(element);
+    let shown = true;
+    afterFirstFrame(() => {
+      const element = part.current as unknown as HTMLElement | null;
+      if (!shown || element === null) return;
+      if (document.activeElement?.closest('[aria-modal="true"], dialog')) return;
+      focusFirst(element);
+    });
+    return () => {
+      shown = false;
+    };
   }, [part]);
 }
