@@ -1,5 +1,5 @@
 import { HttpClientIC } from '../http';
-import { Doorway, DoorwayList } from '../models/doorway_model';
+import { Doorway, DoorwayList, type DoorwayRow } from '../models/doorway_model';
 import { Fcm } from '../models/fcm_model';
 import { noSealedSip, SipModel, type SealedSip } from '../models/sip_model';
 import { Uid } from '../models/uid_model';
@@ -15,7 +15,13 @@ import {
   takeDamagedFileReport,
 } from './database';
 import { getStoredFcm } from './storedPushToken';
-import { doorwayFromRow, insertOrReplace, insertOrReplaceEach, isOlderLayout } from './rows';
+import {
+  doorwayFromRow,
+  insertOrReplace,
+  insertOrReplaceAll,
+  insertOrReplaceEach,
+  isOlderLayout,
+} from './rows';
 
 /** The doorway table as `newDw` and the rebuild make it (same columns, other spacing). */
 const createDoorwaysForStore =
@@ -79,6 +85,26 @@ function standInsToDrop(fetched: DoorwayList): string[] {
     listed.filter((d) => d.flat === boundStandInFlat).map((d) => d.doorway_id),
   );
   return [...new Set(listed.filter((d) => !standIns.has(d.doorway_id)).map((d) => d.doorway_id))];
+}
+
+/** Rows per insert: their values stay within the 999 a statement binds in any SQLite build. */
+const rowsPerInsert = 90;
+
+/**
+ * The rows in one statement, a request to the phone's module or the browser's worker for
+ * many rows. A row the table refuses undoes only that statement; then each row is run on
+ * its own, so that the others are stored. The outcome of each row, in order.
+ */
+async function insertRows(
+  db: SqlStatements,
+  rows: readonly [DoorwayRow, ...DoorwayRow[]],
+): Promise<PromiseSettledResult<void>[]> {
+  try {
+    await db.run(...insertOrReplaceAll('doorways', rows));
+    return rows.map(() => ({ status: 'fulfilled', value: undefined }));
+  } catch {
+    return db.runEach(...insertOrReplaceEach('doorways', rows));
+  }
 }
 
 /** Where the service's list of the user's doorways comes from. */
@@ -356,21 +382,19 @@ export class SqfliteDB {
 
   /**
    * `newDw` for each doorway in order, into the table `doorwaysTable` or the rebuild made
-   * sure of: each row is a statement of its own, sent together. `each` is told of every
-   * doorway before its outcome.
+   * sure of. `each` is told of every doorway before its outcome.
    */
   private async storeRows(
     db: SqlStatements,
     list: DoorwayList,
     each: (doorway: Doorway) => void = () => undefined,
   ): Promise<void> {
-    const [first, ...others] = list.doorways;
-    if (first === undefined) return;
-    const [sql, rows] = insertOrReplaceEach('doorways', [
-      first.toMap(),
-      ...others.map((doorway) => doorway.toMap()),
-    ]);
-    const outcomes = await db.runEach(sql, rows);
+    const forms = list.doorways.map((doorway) => doorway.toMap());
+    const outcomes: PromiseSettledResult<void>[] = [];
+    for (let at = 0; at < forms.length; at += rowsPerInsert) {
+      const [first, ...others] = forms.slice(at, at + rowsPerInsert);
+      if (first !== undefined) outcomes.push(...(await insertRows(db, [first, ...others])));
+    }
     list.doorways.forEach((doorway, i) => {
       each(doorway);
       const outcome = outcomes[i];

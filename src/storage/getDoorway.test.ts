@@ -228,20 +228,27 @@ describe('a sync', () => {
     ]);
   });
 
-  it('logs a row the table refuses and stores the others', async () => {
-    await cachedTable(listed('7', '1'));
+  it.each([
+    ['a short list', 3, 1],
+    ['a long list, in a later part of it', 250, 200],
+  ])('logs a row the table refuses and stores the others in order: %s', async (_, count, at) => {
+    await cachedTable(listed('0', '1'));
+    const ids = Array.from({ length: count }, (_, i) => String(i));
     const raw = rawFile();
     raw.exec(
-      "CREATE TRIGGER refuse BEFORE INSERT ON doorways WHEN NEW.doorway_id = '8' " +
+      `CREATE TRIGGER refuse BEFORE INSERT ON doorways WHEN NEW.doorway_id = '${at}' ` +
         "BEGIN SELECT RAISE(ABORT, 'refused here'); END",
     );
     raw.close();
-    service.doorways = [listed('7', '1'), listed('8', '1'), listed('9', '1')];
+    service.doorways = ids.map((id) => listed(id, '1'));
     const list = await new SqfliteDB(service.client()).getDoorway(phone, token, true);
 
-    expect(summary(list)).toEqual({ doorways: ['7/1', '8/1', '9/1'], notSynced: false });
-    expect(storedRows().map(([id]) => id)).toEqual(['7', '9']);
-    expect(logged).toEqual(['Добавление данных', 'addr 7', 'addr 8', 'refused here', 'addr 9']);
+    expect(summary(list)).toEqual({ doorways: ids.map((id) => `${id}/1`), notSynced: false });
+    expect(storedRows().map(([id]) => id)).toEqual(ids.filter((id) => id !== String(at)));
+    const lines = ids.flatMap((id) =>
+      id === String(at) ? [`addr ${id}`, 'refused here'] : [`addr ${id}`],
+    );
+    expect(logged).toEqual(['Добавление данных', ...lines]);
   });
 
   it('run twice at once, from two contexts, leaves exactly the service list', async () => {

@@ -68,10 +68,33 @@ export function insertOrReplaceEach<T extends { [K in keyof T]: SqlValue }>(
   table: string,
   rows: readonly [T, ...T[]],
 ): [string, SqlValue[][]] {
+  return insertOrReplaceRows(table, rows, 1);
+}
+
+/**
+ * One insert-or-replace of all the row forms (of one record type) at once, in order: the
+ * statement, and the values of every row one after the other.
+ */
+export function insertOrReplaceAll<T extends { [K in keyof T]: SqlValue }>(
+  table: string,
+  rows: readonly [T, ...T[]],
+): [string, SqlValue[]] {
+  const [sql, values] = insertOrReplaceRows(table, rows, rows.length);
+  // By hand: the engine's own flattening is several times slower for a long list.
+  const all: SqlValue[] = [];
+  for (const row of values) for (const value of row) all.push(value);
+  return [sql, all];
+}
+
+function insertOrReplaceRows<T extends { [K in keyof T]: SqlValue }>(
+  table: string,
+  rows: readonly [T, ...T[]],
+  groups: number,
+): [string, SqlValue[][]] {
   const columns = Object.keys(rows[0]) as (keyof T & string)[];
-  const marks = columns.map(() => '?').join(', ');
+  const group = `(${columns.map(() => '?').join(', ')})`;
   return [
-    `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${marks})`,
+    `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES ${Array(groups).fill(group).join(', ')}`,
     rows.map((row) => columns.map((column) => row[column])),
   ];
 }
