@@ -8,6 +8,7 @@ import { Doorway } from '../models/doorway_model';
 import { Fcm } from '../models/fcm_model';
 import { SipModel } from '../models/sip_model';
 import { Uid } from '../models/uid_model';
+import { unseenMissedCount } from './missedCalls';
 import { sipReadFailure, SqfliteDB } from './SqfliteDB';
 
 const folder = databaseFolderHooks('intercom-db-test-');
@@ -102,6 +103,20 @@ describe('a file made earlier', () => {
     await expect(db.newUid(new Uid(0, 5))).rejects.toThrow(/no such table/);
     await db.newFcm(new Fcm(0, 'push-token'));
     expect(await db.getFcm()).toEqual(new Fcm(0, 'push-token'));
+  });
+
+  it('with its tables: the reads a start makes send no table statement', async () => {
+    earlierFile(
+      'CREATE TABLE doorways(doorway_id TEXT, addres TEXT, fulladdres TEXT, doorway_name TEXT, rtsp_link TEXT, flat TEXT, dtype TEXT, l_schet TEXT, imei TEXT, doorOpened TEXT, is_registered INTEGER, PRIMARY KEY(doorway_id, flat))',
+      "INSERT INTO doorways(doorway_id, flat, addres) VALUES ('7', '12', 'addr 7')",
+      'CREATE TABLE missed_calls(id INTEGER PRIMARY KEY AUTOINCREMENT, doorway_id TEXT NOT NULL, flat TEXT NOT NULL, addres TEXT NOT NULL, doorway_name TEXT NOT NULL, rang_at INTEGER NOT NULL, answered INTEGER NOT NULL DEFAULT 0, seen INTEGER NOT NULL DEFAULT 0)',
+    );
+    const db = new SqfliteDB();
+    // In the browser each statement is a round trip to the database worker.
+    const run = jest.spyOn(await db.getDb(), 'run');
+    expect((await db.getDoorwayFromCache()).doorways.map((d) => d.addres)).toEqual(['addr 7']);
+    expect(await unseenMissedCount()).toBe(0);
+    expect(run).not.toHaveBeenCalled();
   });
 
   it('without the doorway table: getDwForCall finds no doorway and adds no table', async () => {

@@ -134,13 +134,13 @@ export class SqfliteDB {
 
   /**
    * The open database with its doorway table: a file whose table a crash of an earlier
-   * release lost gets it again before its first read. Once made sure of, the table stays (the
-   * rebuild drops it only inside a transaction that makes it again), so later reads skip the
-   * statement, a round trip to the browser's worker each.
+   * release lost gets it again before its first read. Once made sure of, or found as the file
+   * opened, the table stays (the rebuild drops it only inside a transaction that makes it
+   * again), so reads skip the statement, a round trip to the browser's worker each.
    */
   private async doorwaysTable(): Promise<SqliteDatabase> {
     const db = await this.getDb();
-    if (!withDoorwaysTable.has(db)) {
+    if (!db.tablesAtOpen.has('doorways') && !withDoorwaysTable.has(db)) {
       await db.run(createDoorwaysForStore);
       withDoorwaysTable.add(db);
     }

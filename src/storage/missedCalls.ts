@@ -1,4 +1,4 @@
-import type { SqlRow } from '../platform/sqlite/port';
+import type { SqliteDatabase, SqlRow } from '../platform/sqlite/port';
 import { openLocalDatabase } from './database';
 
 // The older `missed` table cannot tell two calls apart nor find their doorway again: it stays
@@ -26,9 +26,16 @@ export interface MissedCall extends RingingCall {
   rangAt: Date;
 }
 
-async function table() {
+/** The open files whose table of missed calls this context has made sure of. */
+const withTable = new WeakSet<SqliteDatabase>();
+
+/** The open database with its table of missed calls, which nothing drops once it is there. */
+async function table(): Promise<SqliteDatabase> {
   const db = await openLocalDatabase();
-  await db.run(createMissedCalls);
+  if (!db.tablesAtOpen.has('missed_calls') && !withTable.has(db)) {
+    await db.run(createMissedCalls);
+    withTable.add(db);
+  }
   return db;
 }
 

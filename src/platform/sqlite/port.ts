@@ -28,6 +28,11 @@ export interface TransactionOptions {
 /** An open database file. */
 export interface SqliteDatabase extends SqlStatements {
   /**
+   * The tables the file held as it was opened, before any creation step: a table named here
+   * is there, unless a statement since dropped it.
+   */
+  readonly tablesAtOpen: ReadonlySet<string>;
+  /**
    * Runs `work` as one transaction: after a failure, or a crash of the process, none of it
    * stays. Statements started on this database meanwhile wait until it has ended.
    */

@@ -62,8 +62,8 @@ export function sharedOpener(files: DatabaseFiles): SharedOpener {
           () => false,
         );
         let written = false;
-        const db = openChecked(files, path, options, absent).then((raw) =>
-          gated(raw, () => (written = true)),
+        const db = openChecked(files, path, options, absent).then(([raw, tables]) =>
+          gated(raw, tables, () => (written = true)),
         );
         db.catch(() => open.delete(path));
         state = { db, absent, written: () => written };
@@ -97,11 +97,10 @@ async function openChecked(
   path: string,
   options: OpenOptions,
   asked: Promise<unknown>,
-): Promise<RawDatabase> {
+): Promise<[RawDatabase, ReadonlySet<string>]> {
   const db = await files.open(path, asked);
   try {
-    await prepare(db, options);
-    return db;
+    return [db, await prepare(db, options)];
   } catch (error) {
     await db.close().catch(() => undefined);
     if (!isDamage(error)) throw error;
@@ -110,20 +109,22 @@ async function openChecked(
     const keptAs = to.slice(to.lastIndexOf('/') + 1);
     debugLog(`Database file damaged (${errorText(error)}); kept as ${keptAs}, a fresh one made`);
     const fresh = await files.open(path, asked);
-    await prepare(fresh, options);
+    const tables = await prepare(fresh, options);
     options.onDamaged?.(keptAs, errorText(error));
-    return fresh;
+    return [fresh, tables];
   }
 }
 
-/** The file's check and its layout version, in one read. */
+/** The file's check, its layout version and its tables (a JSON list of names), in one read. */
 const checkAndVersion =
   'SELECT (SELECT quick_check FROM pragma_quick_check) AS quick_check, ' +
-  '(SELECT user_version FROM pragma_user_version) AS user_version';
+  '(SELECT user_version FROM pragma_user_version) AS user_version, ' +
+  "(SELECT json_group_array(name) FROM sqlite_master WHERE type = 'table') AS tables";
 
 // In the browser every request is a round trip to the database worker: opening the file
-// takes two, one read and one script, whatever the layout needs.
-async function prepare(db: RawDatabase, options: OpenOptions): Promise<void> {
+// takes two, one read and one script, whatever the layout needs. The tables the file held
+// come back, so that a table made on first use costs no statement where it is there.
+async function prepare(db: RawDatabase, options: OpenOptions): Promise<ReadonlySet<string>> {
   // Reads every page of the file's tables, so a damaged page shows now, not at a later read;
   // before any setting is written, so that a damaged file is kept as it was found.
   const [row] = await db.all(checkAndVersion);
@@ -144,6 +145,16 @@ async function prepare(db: RawDatabase, options: OpenOptions): Promise<void> {
       'COMMIT',
     );
   await db.script(script.map((statement) => statement.replace(/;\s*$/, '')).join(';\n'));
+  return new Set(tableNames(row.tables));
+}
+
+function tableNames(list: SqlValue | undefined): string[] {
+  try {
+    const names: unknown = JSON.parse(String(list));
+    return Array.isArray(names) ? names.filter((name) => typeof name === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
 /**
@@ -157,7 +168,11 @@ async function prepare(db: RawDatabase, options: OpenOptions): Promise<void> {
  * each read is a round trip to the worker, and the start asks the same rows from several
  * places at once.
  */
-function gated(raw: RawDatabase, onWrite: () => void): SqliteDatabase {
+function gated(
+  raw: RawDatabase,
+  tablesAtOpen: ReadonlySet<string>,
+  onWrite: () => void,
+): SqliteDatabase {
   // Settles when the latest write has ended; never rejects.
   let lastWrite: Promise<unknown> = Promise.resolve();
   // Reads not answered yet; never reject.
@@ -189,6 +204,7 @@ function gated(raw: RawDatabase, onWrite: () => void): SqliteDatabase {
     return rows.then((list) => [...list]);
   };
   return {
+    tablesAtOpen,
     run: (sql, params) => asWrite(() => raw.run(sql, params)),
     all: read,
     runEach: (sql, rows) => asWrite(() => raw.runEach(sql, rows)),
