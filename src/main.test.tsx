@@ -5,6 +5,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { config } from './config';
 import { updatedNotice } from './calls/dataLoading';
+import { HomeState } from './calls/homeState';
 import { main, MyApp, type Startup } from './main';
 import { NavigationService } from './navigation_service';
 import { processWide } from './shell/processWide';
@@ -92,12 +93,23 @@ describe('main', () => {
 describe('MyApp', () => {
   const nav = NavigationService.instance.navigatorKey;
   const routeNames = () => nav.getRootState()?.routes.map((r) => r.name);
+  const loads = jest.spyOn(HomeState.prototype, 'getAllSetings');
+  afterAll(() => loads.mockRestore());
+  /**
+   * Until the shown home's start-up has begun both its loads, the first frame's and the
+   * player's pending-call check: a check begun after a back press rightly opens registration
+   * again, and one left running past a case's end would act in the next.
+   */
+  const startUpLoaded = () =>
+    waitFor(() => expect(loads.mock.contexts.filter((home) => home.mounted)).toHaveLength(2));
+  beforeEach(() => loads.mockClear());
 
   it('shows the home screen', async () => {
     render(<MyApp helper={createSipUserAgent()} />);
     expect(await screen.findByTestId('home')).toBeTruthy();
     // With no account stored, the start-up goes on to open registration: the screen settles there.
     await waitFor(() => expect(routeNames()).toEqual(['/', 'SipGet']));
+    await startUpLoaded();
   });
 
   it('opens a new phone on registration, its home set up beneath and drawn once it shows', async () => {
@@ -112,6 +124,7 @@ describe('MyApp', () => {
       // The home's start-up finds no account and takes the open screen as its registration.
       await waitFor(() => expect(asked).toHaveBeenCalled());
       expect(routeNames()).toEqual(['/', 'SipGet']);
+      await startUpLoaded();
       act(() => nav.goBack());
       expect(await screen.findByTestId('home')).toBeTruthy();
       // Its registration closed, the home loads the phone's data again.
@@ -143,6 +156,7 @@ describe('MyApp', () => {
       act(() => notices.show(updatedNotice));
       expect(top()).toBeNull();
       await waitFor(() => expect(asked).toHaveBeenCalled());
+      await startUpLoaded();
       act(() => nav.goBack());
       await waitFor(() => expect(routeNames()).toEqual(['/']));
       await waitFor(() => expect(top()).toBe(spacing.small));

@@ -130,11 +130,34 @@ describe('a phone without a SIP account', () => {
     expect(home.currentDoorway).toBe(picked);
   });
 
+  it('meets SipGet once for a resident who goes back while a check is still reading the account', async () => {
+    const { home, services } = await startHome(bed.service, { account: null });
+    await home.getAllSetings(true);
+    await until(() => services.navigation.opened === 1);
+    // The pending-call check's account read is held until the resident has gone back.
+    const read = services.db.getSealedSip.bind(services.db);
+    let release = () => {};
+    services.db.getSealedSip = () => {
+      services.db.getSealedSip = read;
+      return new Promise((resolve, reject) => {
+        release = () => read().then(resolve, reject);
+      });
+    };
+    await home.getAllSetings(false);
+    services.navigation.closeSipGet();
+    await settle(50);
+    release();
+    await settle(200);
+    expect(services.navigation.opened).toBe(1);
+  });
+
   it('meets SipGet again at the next load when it closed without registering', async () => {
     const { home, services } = await startHome(bed.service, { account: null });
     await home.getAllSetings(false);
     await until(() => services.navigation.opened === 1);
     services.navigation.closeSipGet();
+    // The next load comes after the close has reached the state.
+    await settle(50);
     await home.getAllSetings(false);
     await until(() => services.navigation.opened === 2);
   });

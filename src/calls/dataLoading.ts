@@ -39,6 +39,8 @@ export interface DataHub {
   readonly mounted: boolean;
   /** The registration screen this state opened and that is not closed yet. */
   registration: Promise<void> | null;
+  /** How many registration screens this state opened have closed. */
+  registrationsClosed: number;
   readonly hashService: Pick<HashService, 'getAppToken'>;
   readonly httpClient: Pick<HttpClientIC, 'getListedDoorways'>;
   readonly services: {
@@ -82,10 +84,11 @@ export function placeholderDoorway(flat = ''): Doorway {
 /** Returns once the SIP account load has started; `refresh` also synchronises and runs `init`. */
 export async function getAllSetings(hub: DataHub, refresh: boolean): Promise<void> {
   if (processWide.homeSuspended) return;
-  detach(hub.getSip().then(() => loadAfterSip(hub, refresh)));
+  const closedBefore = hub.registrationsClosed;
+  detach(hub.getSip().then(() => loadAfterSip(hub, refresh, closedBefore)));
 }
 
-async function loadAfterSip(hub: DataHub, refresh: boolean): Promise<void> {
+async function loadAfterSip(hub: DataHub, refresh: boolean, closedBefore: number): Promise<void> {
   const { db, notices } = hub.services;
   if (hub.dataProblem !== null) {
     // Never registration for an account that may well be stored.
@@ -97,7 +100,9 @@ async function loadAfterSip(hub: DataHub, refresh: boolean): Promise<void> {
   }
   if (db.takeDamagedFileReport()) notices.show(damagedFileNotice);
   if (hub.phoneNumber === noPhoneNumber) {
-    openRegistration(hub);
+    // A registration that closed during this account read has reloaded the account since:
+    // opening another would show it again to a resident who has just gone back.
+    if (hub.registrationsClosed === closedBefore) openRegistration(hub);
     return;
   }
   if (!refresh) {
@@ -124,12 +129,14 @@ async function loadAfterSip(hub: DataHub, refresh: boolean): Promise<void> {
 
 /**
  * A phone without a SIP account goes to registration; once that screen closes, the data is
- * loaded again. Checks that run while it is open do not stack a second one over it.
+ * loaded again. Checks that run while it is open, or that began before it closed, open no
+ * second one.
  */
 export function openRegistration(hub: DataHub): void {
   if (hub.registration !== null) return;
   hub.registration = hub.services.navigation.openSipGet().then(async () => {
     hub.registration = null;
+    hub.registrationsClosed += 1;
     try {
       await hub._updateData();
       await hub.init();

@@ -150,6 +150,8 @@ export class HomeState
   mounted = false;
   /** The registration screen this state opened and that is not closed yet. */
   registration: Promise<void> | null = null;
+  /** How many registration screens this state opened have closed. */
+  registrationsClosed = 0;
   /** The one foreground push subscription of the UI context; null until the first set-up. */
   foregroundSubscription: (() => void) | null = null;
   /** The call the call view is about, ringing or answered; null when there is none. */
