@@ -137,15 +137,27 @@ function onCallScreenEvent(hub: CallFlowHub, { event }: CallScreenEvent): void {
   }
 }
 
+/**
+ * The call a ring or a check of `doorwayId` followed as it began (or none) was replaced by
+ * another doorway's call, or ended, while it waited: the call in progress now keeps its
+ * doorway and its view.
+ */
+function overtaken(hub: CallFlowHub, followed: PanelCall | null, doorwayId: string): boolean {
+  const present = hub.callInProgress;
+  return present !== followed && present?.doorwayId !== doorwayId;
+}
+
 /** The call screen rings for a call the background context stored. */
 async function callRinging(hub: CallFlowHub): Promise<void> {
   hub.firstResume = false;
+  const followed = hub.callInProgress;
   const prefs = await getSharedPreference();
   const doorwayId = prefs.getString('dwid');
-  if (doorwayId === null) return;
+  if (doorwayId === null || overtaken(hub, followed, doorwayId)) return;
   processWide.pendingDoorwayId = doorwayId;
   // A doorway not stored locally ends the handling here.
   const doorway = await hub.services.db.getDwForCall(doorwayId);
+  if (overtaken(hub, followed, doorwayId)) return;
   const call = panelCall(doorwayId, readText(prefs, 'flat'), doorway, readFlag(prefs, 'direct'));
   callStartsRinging(hub, call, { show: false, ring: false });
 }
@@ -240,15 +252,6 @@ async function restoreDoorway(
   hub.currentDoorway = doorway;
   hub.redraw();
   switchIfInitialised(hub, doorway.rtsp_link);
-}
-
-/**
- * The check's call, followed as it began (or none), was replaced by another doorway's call or
- * ended while the check waited: the call in progress now keeps its doorway and its view.
- */
-function overtaken(hub: CallFlowHub, followed: PanelCall | null, doorwayId: string): boolean {
-  const present = hub.callInProgress;
-  return present !== followed && present?.doorwayId !== doorwayId;
 }
 
 /** A call was announced and SIP is not registered: does the service still hold it? */

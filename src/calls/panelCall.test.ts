@@ -10,6 +10,8 @@ import {
   until,
 } from '../../test/homeFixture';
 import { detach } from '../platform/log';
+import { callScreenDevice } from '../platform/callScreen/callScreen.node';
+import { sharedPreferenceBacking } from '../platform/preferences/preferences.node';
 import { ringtoneRinging } from '../platform/audioPlayer/audioPlayer.node';
 import { answerCall, declineCall } from './callControls';
 import { pressCallDoorButton, unknownDoorNotice } from './doors';
@@ -131,6 +133,42 @@ describe('the call in progress', () => {
       push('cancel_call', '12');
       await settle(50);
       expect([holders.callState.viewCall, home.currentDoorway.doorway_id]).toEqual([true, '11']);
+    },
+  );
+
+  it.each([
+    ["another doorway's call rang", '11'],
+    ['its call was cancelled', null],
+  ])(
+    'a call screen ring whose doorway lookup waited while %s brings its call back no more',
+    async (_, after) => {
+      const started = await restarted();
+      const { home, holders, services } = started;
+      await ringing(started, '12');
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const { db } = services;
+      const read = db.getDwForCall;
+      db.getDwForCall = (...args) => held.then(() => read.apply(db, args));
+      // The stored call's screen rings for doorway 12.
+      sharedPreferenceBacking.set('dwid', '12');
+      sharedPreferenceBacking.set('flat', '12');
+      callScreenDevice.ringing.events.emit({ event: 'incoming', id: 'c12' });
+      await settle(50);
+      db.getDwForCall = read;
+      if (after === null) {
+        push('cancel_call', '12');
+        await until(() => !holders.callState.viewCall);
+      } else {
+        await ringing(started, after);
+      }
+      release();
+      await settle(100);
+      expect([home.callInProgress?.doorwayId ?? null, holders.callState.viewCall]).toEqual([
+        after,
+        after !== null,
+      ]);
+      if (after !== null) expect(home.currentDoorway.doorway_id).toBe(after);
     },
   );
 
