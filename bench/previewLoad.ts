@@ -109,7 +109,8 @@ window.firstScreenDrawn = new Promise((resolve) => {
       const fetched = performance.getEntriesByType('resource').map((entry) => entry.name);
       const database = window.firstRequest < 0 ? 0 : window.lastReply - window.firstRequest;
       const opened = window.firstReply < 0 ? 0 : window.firstReply - window.firstRequest;
-      resolve([performance.now(), window.workerMessages, fetched, database, window.firstRequest, opened]);
+      const bundle = performance.getEntriesByType('resource').find((entry) => /\/index-[0-9a-f]+\.js$/.test(entry.name));
+      resolve([performance.now(), window.workerMessages, fetched, database, window.firstRequest, opened, bundle ? bundle.responseEnd : 0]);
     });
   };
   const observer = new MutationObserver(check);
@@ -177,6 +178,10 @@ function returningSplit(loads: Load[]): BenchRow[] {
       loads.map(([, , , , first]) => first),
     ),
     row(
+      '      of which the main bundle fetched (then compiled and run to its end), median',
+      loads.map(([, , , , , , bundle]) => bundle),
+    ),
+    row(
       '    the open: the worker, its wasm, the file system and the file, median',
       loads.map(([, , , , , opened]) => opened),
     ),
@@ -198,13 +203,14 @@ function returningSplit(loads: Load[]): BenchRow[] {
 
 /** The peer: a page of one script that draws a frame at once, served the same way. */
 const blankPage = `window.firstScreenDrawn = new Promise((resolve) => {
-  requestAnimationFrame(() => resolve([performance.now(), 0, [], 0, 0, 0]));
+  requestAnimationFrame(() => resolve([performance.now(), 0, [], 0, 0, 0, 0]));
 });`;
 
 /** ms to the first screen drawn, requests to the database worker, addresses fetched, ms from
  * the first request to the database worker to its last reply by then, ms from navigation to
- * that first request, ms from it to its reply (the file opened). */
-type Load = [number, number, string[], number, number, number];
+ * that first request, ms from it to its reply (the file opened), ms from navigation to the
+ * main bundle's last byte. */
+type Load = [number, number, string[], number, number, number, number];
 
 /**
  * Milliseconds from navigation to the first screen drawn, in a fresh context, the requests
