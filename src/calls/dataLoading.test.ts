@@ -11,7 +11,8 @@ import {
 } from '../../test/homeFixture';
 import { config } from '../config';
 import { processWide } from '../shell/processWide';
-import { Doorway } from '../models/doorway_model';
+import { Doorway, type DoorwayList } from '../models/doorway_model';
+import { setLogSink } from '../platform/log';
 import { fakePush } from '../platform/push/push.node';
 import { chooseDoorway } from './doorwayChoice';
 
@@ -218,6 +219,54 @@ describe('updateSqfliteDoorways', () => {
     expect(rows.doorways.map((d) => [d.doorway_id, d.doorway_name, d.is_registered])).toEqual([
       ['11', 'Подъезд 11', 1],
       ['12', 'Калитка', 1],
+    ]);
+  });
+
+  it('a read of the table while it stores finds the list ending with its last doorway, as before and after', async () => {
+    const started = await startHome(bed.service);
+    const { home, services } = started;
+    await storedEarlier(started);
+    bed.service.doorways = [listedDoorway('11'), listedDoorway('14', 'Подъезд 14')];
+    // A start that reads the table while the update runs shows the list's last doorway.
+    const reads: Promise<DoorwayList>[] = [];
+    setLogSink((line) => {
+      bed.log.push(line);
+      reads.push(services.db.getDoorwayFromCache());
+    });
+
+    await home.updateSqfliteDoorways();
+
+    const lasts = (await Promise.all(reads)).map((list) => list.doorways.at(-1)?.doorway_id);
+    const another = lasts.filter((id) => id !== '12' && id !== '14');
+    expect([another, lasts.at(-1)]).toEqual([[], '14']);
+  });
+
+  it('logs a row the table refuses after its line, and stores the others', async () => {
+    const started = await startHome(bed.service);
+    const { home, services } = started;
+    await storedEarlier(started);
+    const [kept] = (await services.db.getDoorwayFromCache()).doorways;
+    const file = await services.db.getDb();
+    await file.run(
+      "CREATE TRIGGER refuse BEFORE INSERT ON doorways WHEN NEW.doorway_id = '11' " +
+        "BEGIN SELECT RAISE(ABORT, 'refused here'); END",
+    );
+    bed.service.doorways = [listedDoorway('12'), listedDoorway('14', 'Подъезд 14')];
+
+    await home.updateSqfliteDoorways();
+
+    const rows = await services.db.getDoorwayFromCache();
+    expect(rows.doorways.map((d) => [d.doorway_id, d.is_registered])).toEqual([
+      ['11', kept?.is_registered],
+      ['12', 1],
+      ['14', 1],
+    ]);
+    expect(bed.log.slice(-5)).toEqual([
+      'Подъезд 11 : 0',
+      'refused here',
+      'Подъезд 12 : 1',
+      'Новый: Подъезд 14',
+      'update completed',
     ]);
   });
 

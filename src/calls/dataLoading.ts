@@ -49,7 +49,7 @@ export interface DataHub {
       | 'getDoorway'
       | 'getDoorwayFromCache'
       | 'getDWfromSqflite'
-      | 'newDw'
+      | 'storeDoorways'
       | 'getDwForCall'
       | 'takeDamagedFileReport'
     >;
@@ -182,9 +182,10 @@ function showLastDoorway(hub: DataHub, list: DoorwayList): void {
 
 /**
  * Marks each stored doorway as still listed by the service (by `doorway_name`) or not, and
- * stores the listed ones not stored yet. Only a failure to read the stored ones reaches the
- * caller; rows stored before a later failure stay. A refusal of the service (a status other
- * than 200) ends it as an unreachable service does: it says nothing of the doorways.
+ * stores the listed ones not stored yet, all in one transaction: a row the table refuses is
+ * logged and the others stored. Only a failure to read the stored ones reaches the caller. A
+ * refusal of the service (a status other than 200) ends it as an unreachable service does:
+ * it says nothing of the doorways.
  */
 export async function updateSqfliteDoorways(hub: DataHub): Promise<void> {
   const { db } = hub.services;
@@ -198,16 +199,20 @@ export async function updateSqfliteDoorways(hub: DataHub): Promise<void> {
     const listedNames = new Set(fetched.doorways.map((d) => d.doorway_name));
     for (const doorway of stored) {
       doorway.is_registered = listedNames.has(doorway.doorway_name) ? 1 : 0;
-      debugLog(`${doorway.doorway_name} : ${doorway.is_registered}`);
-      await db.newDw(doorway);
     }
     const storedNames = new Set(stored.map((d) => d.doorway_name));
-    for (const doorway of fetched.doorways) {
-      if (storedNames.has(doorway.doorway_name)) continue;
-      doorway.is_registered = 1;
-      debugLog(`Новый: ${doorway.doorway_name}`);
-      await db.newDw(doorway);
-    }
+    const added = fetched.doorways.filter((d) => !storedNames.has(d.doorway_name));
+    for (const doorway of added) doorway.is_registered = 1;
+    const isAdded = new Set(added);
+    // One transaction, as the list's own store: each re-stored row moves to the end of the
+    // table's order, whose last doorway a start shows.
+    await db.storeDoorways([...stored, ...added], (doorway) =>
+      debugLog(
+        isAdded.has(doorway)
+          ? `Новый: ${doorway.doorway_name}`
+          : `${doorway.doorway_name} : ${doorway.is_registered}`,
+      ),
+    );
     debugLog('update completed');
   } catch (error) {
     debugLog(`DNS/Network error: ${errorText(error)}`);

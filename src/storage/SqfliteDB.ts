@@ -133,6 +133,17 @@ export class SqfliteDB {
   }
 
   /**
+   * `newDw` for each doorway in order, in one transaction (see `storeAll`); `each` is told of
+   * every doorway before its outcome.
+   */
+  async storeDoorways(
+    doorways: readonly Doorway[],
+    each?: (doorway: Doorway) => void,
+  ): Promise<void> {
+    await this.storeAll(await this.doorwaysTable(), doorways, each);
+  }
+
+  /**
    * The open database with its doorway table: a file whose table a crash of an earlier
    * release lost gets it again before its first read. Once made sure of, or found as the file
    * opened, the table stays (the rebuild drops it only inside a transaction that makes it
@@ -318,7 +329,7 @@ export class SqfliteDB {
           }
           debugLog('ПЕРЕСОЗДАЕМ ТАБЛИЦУ');
           await tx.run(createDoorwaysForStore);
-          await this.storeRows(tx, fetched);
+          await this.storeRows(tx, fetched.doorways);
         });
         fetched.notSynced = false;
       } catch (error) {
@@ -330,7 +341,7 @@ export class SqfliteDB {
     if (first === undefined) {
       try {
         const fetched = await fetch();
-        await this.storeAll(db, fetched);
+        await this.storeAll(db, fetched.doorways);
         fetched.notSynced = false;
         return fetched;
       } catch (error) {
@@ -348,7 +359,7 @@ export class SqfliteDB {
       const fetched = await fetch();
       if (fetched.doorways.length === 0) return cached;
       debugLog('Добавление данных');
-      await this.storeAll(db, fetched, (doorway) => debugLog(doorway.addres));
+      await this.storeAll(db, fetched.doorways, (doorway) => debugLog(doorway.addres));
       // Only the rows read above are looked at, as for the doorways no longer listed below.
       if (cached.doorways.some((d) => d.flat === boundStandInFlat)) {
         await db.run(deleteStandIns, [boundStandInFlat, JSON.stringify(standInsToDrop(fetched))]);
@@ -374,10 +385,10 @@ export class SqfliteDB {
    */
   private storeAll(
     db: SqliteDatabase,
-    list: DoorwayList,
+    doorways: readonly Doorway[],
     each?: (doorway: Doorway) => void,
   ): Promise<void> {
-    return db.transaction((tx) => this.storeRows(tx, list, each));
+    return db.transaction((tx) => this.storeRows(tx, doorways, each));
   }
 
   /**
@@ -386,16 +397,16 @@ export class SqfliteDB {
    */
   private async storeRows(
     db: SqlStatements,
-    list: DoorwayList,
+    doorways: readonly Doorway[],
     each: (doorway: Doorway) => void = () => undefined,
   ): Promise<void> {
-    const forms = list.doorways.map((doorway) => doorway.toMap());
+    const forms = doorways.map((doorway) => doorway.toMap());
     const outcomes: PromiseSettledResult<void>[] = [];
     for (let at = 0; at < forms.length; at += rowsPerInsert) {
       const [first, ...others] = forms.slice(at, at + rowsPerInsert);
       if (first !== undefined) outcomes.push(...(await insertRows(db, [first, ...others])));
     }
-    list.doorways.forEach((doorway, i) => {
+    doorways.forEach((doorway, i) => {
       each(doorway);
       const outcome = outcomes[i];
       if (outcome?.status === 'rejected') debugLog(outcome.reason);
