@@ -109,7 +109,7 @@ window.firstScreenDrawn = new Promise((resolve) => {
       const fetched = performance.getEntriesByType('resource').map((entry) => entry.name);
       const database = window.firstRequest < 0 ? 0 : window.lastReply - window.firstRequest;
       const opened = window.firstReply < 0 ? 0 : window.firstReply - window.firstRequest;
-      const bundle = performance.getEntriesByType('resource').find((entry) => /\/index-[0-9a-f]+\.js$/.test(entry.name));
+      const bundle = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/_expo/static/js/web/index-'));
       resolve([performance.now(), window.workerMessages, fetched, database, window.firstRequest, opened, bundle ? bundle.responseEnd : 0]);
     });
   };
