@@ -5,4 +5,4 @@ import type { View } from 'react-native';
 export function useFocusTrap(_dialog: RefObject<View | null>, _open: boolean): void {}
 
 /** The phone's screen reader finds new controls by itself. */
-export function useFocusOnShow(_part: RefObject<View | null>): void {}
+export function useFocusOnShow(_part: RefObject<View | null>, _shown: boolean): void {}

@@ -16,20 +16,21 @@ export function useFocusTrap(dialog: RefObject<View | null>, open: boolean): voi
 
 /**
  * Controls that come up for the user to act on (a call's) take the keyboard's focus when they
- * appear, unless a dialog holds it. Once their frame is on screen: finding what can take the
- * focus lays the page out, which would otherwise hold that frame back.
+ * appear (are `shown`), unless a dialog holds it. Once their frame is on screen: finding what
+ * can take the focus lays the page out, which would otherwise hold that frame back.
  */
-export function useFocusOnShow(part: RefObject<View | null>): void {
+export function useFocusOnShow(part: RefObject<View | null>, shown: boolean): void {
   useEffect(() => {
-    let shown = true;
+    if (!shown) return;
+    let still = true;
     afterFirstFrame(() => {
       const element = part.current as unknown as HTMLElement | null;
-      if (!shown || element === null) return;
+      if (!still || element === null) return;
       if (document.activeElement?.closest('[aria-modal="true"], dialog')) return;
       focusFirst(element);
     });
     return () => {
-      shown = false;
+      still = false;
     };
-  }, [part]);
+  }, [part, shown]);
 }

@@ -11,6 +11,7 @@ import { palette, spacing } from '../ui/theme';
 import { timelineHeight } from './archive/Timeline';
 import { config } from '../config';
 import { DoorwayList } from '../models/doorway_model';
+import { panelCall } from '../calls/panelCall';
 import { NavigationService } from '../navigation_service';
 
 let hub: FakeHomeHub;
@@ -114,6 +115,23 @@ describe('the bands', () => {
     fireEvent.press(button('Ответить'));
     expect(hub.sent[0]).toBe('set0');
     expect(notices.text).toBe('Соединяем..');
+  });
+
+  test('answered, while it connects the ringing controls stay the only ones; talking, only the answered ones', async () => {
+    hub.callInProgress = panelCall('7', '12', doorway({ doorway_id: '7' }), false);
+    hub.holders.callState.setViewCallTrue();
+    await show();
+    fireEvent.press(button('Ответить'));
+    // A redraw while it connects: the conversation's controls are made but out of reach.
+    act(() => hub.set({ _registerState: 'registered' }));
+    expect(screen.getAllByRole('button', { name: 'Завершить' })).toHaveLength(1);
+    button('Ответить');
+    noButton('mute');
+    act(() => hub.set({ callConnected: true }));
+    expect(screen.getAllByRole('button', { name: 'Завершить' })).toHaveLength(1);
+    button('mute');
+    button('speaker off');
+    noButton('Ответить');
   });
 
   test('answered with the call view off: the answered controls under the normal bar and the information line', async () => {

@@ -9,7 +9,7 @@ import { pressLandscapeDoorButton } from '../calls/doors';
 import { homeLayout, type HomeLayout } from '../calls/layout';
 import { noPhoneNumber } from '../calls/sipSession';
 import { debugLog } from '../platform/log';
-import { AnsweredControls, CallDoorwayLine, RingingControls } from './call/CallControls';
+import { CallControls, CallDoorwayLine } from './call/CallControls';
 import { DoorButton } from './doorways/DoorButton';
 import { DoorwayGrid, type RefreshProps } from './doorways/DoorwayGrid';
 import { InfoLine } from './doorways/InfoLine';
@@ -76,9 +76,8 @@ function MiddleBand({ home, layout, refresh }: BandProps) {
 function LowerBand({ home, layout, refresh }: BandProps) {
   switch (layout.lower) {
     case 'answered':
-      return <AnsweredControls home={home} />;
     case 'ringing':
-      return <RingingControls home={home} />;
+      return <CallControls home={home} talking={layout.lower === 'answered'} />;
     case 'grid':
       if (home.dataProblem !== null || home.phoneNumber === noPhoneNumber) {
         return <NoAccount problem={home.dataProblem} onRegister={() => home.openRegistration()} />;

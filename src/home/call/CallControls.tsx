@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useHolder } from '../../shell/holders';
@@ -17,10 +17,18 @@ import { doorColours } from '../doorways/DoorButton';
 import type { HomeHub } from '../homeHub';
 
 /** "Открыть" among the call controls; it follows the door holder like every door button. */
-function OpenButton({ home, controls }: { home: HomeHub; controls: 'ringing' | 'answered' }) {
+function OpenButton({
+  home,
+  doorwayId,
+  controls,
+}: {
+  home: HomeHub;
+  doorwayId: string;
+  controls: 'ringing' | 'answered';
+}) {
   const look = doorLook(
     useHolder((h) => h.pushDoors),
-    home.currentDoorway.doorway_id,
+    doorwayId,
   );
   return (
     <ActionButton
@@ -53,9 +61,9 @@ export function CallDoorwayLine({ home }: { home: HomeHub }) {
   );
 }
 
-export function RingingControls({ home }: { home: HomeHub }) {
+function RingingControls({ home }: { home: HomeHub }) {
   const box = useRef<View>(null);
-  useFocusOnShow(box);
+  useFocusOnShow(box, true);
   return (
     <View ref={box} style={styles.controls}>
       <View style={styles.row}>
@@ -66,38 +74,79 @@ export function RingingControls({ home }: { home: HomeHub }) {
           onPressed={() => answerCall(home)}
         />
         <EndButton onPressed={() => declineCall(home)} />
-        <OpenButton home={home} controls="ringing" />
+        <OpenButton home={home} doorwayId={home.currentDoorway.doorway_id} controls="ringing" />
       </View>
     </View>
   );
 }
 
-export function AnsweredControls({ home }: { home: HomeHub }) {
-  const mute = muteButtonFace(home.audioMuted);
-  const speaker = speakerButtonFace(home.speakerOn);
-  const box = useRef<View>(null);
-  useFocusOnShow(box);
+interface TalkingButtonsProps {
+  home: HomeHub;
+  audioMuted: boolean;
+  speakerOn: boolean;
+  doorwayId: string;
+}
+
+/** Drawn again only when what they show changes, not when the controls come into view. */
+const TalkingButtons = memo(function TalkingButtons({
+  home,
+  audioMuted,
+  speakerOn,
+  doorwayId,
+}: TalkingButtonsProps) {
+  const mute = muteButtonFace(audioMuted);
+  const speaker = speakerButtonFace(speakerOn);
   return (
-    <View ref={box} style={styles.controls}>
+    <>
       <View style={styles.row}>
         <ActionButton
           title={mute.title}
           icon={mute.icon}
-          active={home.audioMuted}
+          active={audioMuted}
           onPressed={() => home._muteAudio()}
         />
         <ActionButton
           title={speaker.title}
           icon={speaker.icon}
-          active={home.speakerOn}
+          active={speakerOn}
           onPressed={() => home._toggleSpeaker()}
         />
       </View>
       <View style={styles.row}>
         <EndButton onPressed={() => hangUpCall(home)} />
-        <OpenButton home={home} controls="answered" />
+        <OpenButton home={home} doorwayId={doorwayId} controls="answered" />
       </View>
+    </>
+  );
+});
+
+/** Hidden until the call is talking: made while it connects, so its answer only shows them. */
+function AnsweredControls({ home, shown }: { home: HomeHub; shown: boolean }) {
+  const box = useRef<View>(null);
+  useFocusOnShow(box, shown);
+  return (
+    <View ref={box} style={[styles.controls, !shown && styles.hidden]}>
+      <TalkingButtons
+        home={home}
+        audioMuted={home.audioMuted}
+        speakerOn={home.speakerOn}
+        doorwayId={home.currentDoorway.doorway_id}
+      />
     </View>
+  );
+}
+
+/**
+ * The call view's controls: "Ответить" and the rest while it rings; the conversation's once
+ * talking, made (hidden) from the press of "Ответить" on.
+ */
+export function CallControls({ home, talking }: { home: HomeHub; talking: boolean }) {
+  const answered = talking || home.callInProgress?.answered === true;
+  return (
+    <>
+      {!talking && <RingingControls home={home} />}
+      {answered && <AnsweredControls home={home} shown={talking} />}
+    </>
   );
 }
 
@@ -107,4 +156,5 @@ const styles = StyleSheet.create({
   subtitle: { color: palette.text, fontSize: typeSize.label },
   controls: { flexGrow: 1, justifyContent: 'space-evenly', gap: 12, paddingVertical: 16 },
   row: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'flex-start' },
+  hidden: { display: 'none' },
 });
