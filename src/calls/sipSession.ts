@@ -20,6 +20,7 @@ import type {
   SipSettings,
   SipUserAgent,
 } from '../platform/sip/port';
+import { afterDrawn } from '../platform/firstFrame';
 import { lookupPortByName } from '../platform/portRegistry/portRegistry';
 import { sipReadFailure, type SqfliteDB } from '../storage/SqfliteDB';
 import { answerWaitLines, autoAnswerDelayMs } from './answerWait';
@@ -195,13 +196,16 @@ export function callStateChanged(hub: SipHub, call: SipCall, event: CallStateEve
     case 'ended':
       callEnded(hub, call);
       return;
-    case 'confirmed':
+    case 'confirmed': {
       detach(hub.services.audioPlayer.stop());
       stopMusic();
-      callTaken(hub.callInProgress);
       hub.callConnected = true;
       hub.redraw();
+      // Noted once the conversation is drawn: a database call holds the page up a while.
+      const taken = hub.callInProgress;
+      afterDrawn(() => callTaken(taken));
       return;
+    }
     case 'callInitiation':
       if (hub.leaving) {
         call.hangup();

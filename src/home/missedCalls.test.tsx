@@ -62,6 +62,8 @@ describe('a call that rings while the app is in front', () => {
       await page.until(() => agent.starts.length === 1);
       await act(async () => {
         home.callStateChanged(new FakeCall(), { state: 'confirmed' });
+        // Noted once the conversation's frame is drawn.
+        jest.advanceTimersByTime(100);
         await settle(50);
       });
     }

@@ -6,3 +6,18 @@
 export function afterFirstFrame(run: () => void): void {
   requestAnimationFrame(() => requestAnimationFrame(() => run()));
 }
+
+/**
+ * Runs `run` once the frame that draws what was just put in the page is on screen; a page
+ * hidden for real draws no frames, so there it runs after a short while instead.
+ */
+export function afterDrawn(run: () => void): void {
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    run();
+  };
+  afterFirstFrame(once);
+  setTimeout(once, 100);
+}

@@ -2,7 +2,7 @@ import { Asset } from 'expo-asset';
 
 import background from '../../../assets/callBackground.png';
 import { trapFocus } from '../../ui/focusTrap.web';
-import { afterFirstFrame } from '../firstFrame';
+import { afterDrawn } from '../firstFrame';
 import { fontFamily, palette, typeSize } from '../../ui/theme';
 import type { CallScreen, CallScreenEventKind, IncomingCall } from './port';
 import { RingingCalls } from './ringingCalls';
@@ -20,21 +20,6 @@ const ringtone = new Ringtone();
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') ringtone.prepare();
 });
-
-/**
- * Runs `run` once the frame that draws what was just put in the page is on screen; a page
- * hidden for real draws no frames, so there it runs after a short while instead.
- */
-function afterDrawn(run: () => void): void {
-  let ran = false;
-  const once = () => {
-    if (ran) return;
-    ran = true;
-    run();
-  };
-  afterFirstFrame(once);
-  setTimeout(once, 100);
-}
 
 /** Each shown layer keeps the keyboard's focus until it goes. */
 const focusReleases = new WeakMap<HTMLElement, () => void>();
