@@ -9,6 +9,7 @@ import { HomeState } from './calls/homeState';
 import { main, MyApp, type Startup } from './main';
 import { NavigationService } from './navigation_service';
 import { processWide } from './shell/processWide';
+import { SqfliteDB } from './storage/SqfliteDB';
 import { firebaseAppOptions } from './platform/push/pushAppOptions';
 import { createSipUserAgent } from './platform/sip/sipUserAgent';
 import { notices } from './shell/notices';
@@ -132,6 +133,40 @@ describe('MyApp', () => {
       expect(routeNames()).toEqual(['/']);
     } finally {
       asked.mockRestore();
+    }
+  });
+
+  it('shows a new phone registration once when the resident goes back while the home still reads the account', async () => {
+    processWide.homeSuspended = false;
+    const asked = jest.spyOn(NavigationService.instance, 'openSipGet');
+    // Once registration is taken, each account read waits until the resident has gone back.
+    const read = SqfliteDB.prototype.getSealedSip;
+    const held: (() => void)[] = [];
+    let back = false;
+    const reads = jest.spyOn(SqfliteDB.prototype, 'getSealedSip').mockImplementation(function (
+      this: SqfliteDB,
+    ) {
+      if (asked.mock.calls.length === 0 || back) return read.call(this);
+      return new Promise((resolve, reject) => {
+        held.push(() => read.call(this).then(resolve, reject));
+      });
+    });
+    try {
+      render(<MyApp helper={createSipUserAgent()} newPhone />);
+      await waitFor(() => expect(asked).toHaveBeenCalled());
+      await startUpLoaded();
+      // The other start-up load is still reading.
+      await waitFor(() => expect(held).toHaveLength(1));
+      act(() => nav.goBack());
+      await waitFor(() => expect(routeNames()).toEqual(['/']));
+      back = true;
+      for (const release of held.splice(0)) release();
+      expect(await screen.findByText(updatedNotice)).toBeTruthy();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(routeNames()).toEqual(['/']);
+    } finally {
+      asked.mockRestore();
+      reads.mockRestore();
     }
   });
 
