@@ -3,6 +3,7 @@ import { detach } from '../platform/log';
 import type { RegistrationState, SipCall } from '../platform/sip/port';
 import { tokenNow, type DoorHub } from './doors';
 import { callAnswered } from './panelCall';
+import { sipAccountRead } from './sipSession';
 
 /** What the ringing and answered call controls need of the home screen's state. */
 export interface CallHub extends DoorHub {
@@ -45,15 +46,11 @@ export function answerCall(hub: CallHub): void {
     // no registration will ask for this one, so ask now.
     detach(hub.getCall());
   } else {
-    // The account read at start-up is kept (sealed): SIP starts at once, without reading it
-    // again. Read only when the start-up read has not given one.
-    if (hub.sipAccount.sip_user !== '') {
-      detach(hub.startSip());
-      return;
-    }
     const call = hub.callInProgress;
     // A cancel while the account loads leaves nothing to register for.
-    detach(hub.getSip().then(() => (hub.callInProgress === call ? hub.startSip() : undefined)));
+    detach(
+      sipAccountRead(hub).then(() => (hub.callInProgress === call ? hub.startSip() : undefined)),
+    );
   }
 }
 

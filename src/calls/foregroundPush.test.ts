@@ -76,11 +76,18 @@ describe('init', () => {
 });
 
 describe('a foreground "directcall"', () => {
-  it('for a stored doorway starts SIP, clears the keys, shows the call view and plays the doorway, never setting "direct"', async () => {
+  it('for a stored doorway starts SIP with the account read at start-up, clears the keys, shows the call view and plays the doorway, never setting "direct"', async () => {
     const { home, agent, holders, player } = await pushReady();
     await (await getSharedPreference()).setString('dwid', '12');
+    const read = home.services.db.getSealedSip.bind(home.services.db);
+    let reads = 0;
+    home.services.db.getSealedSip = () => {
+      reads += 1;
+      return read();
+    };
     push('directcall', '11', '12');
     await until(() => agent.starts.length === 1 && storedKeys().dwid === '000');
+    expect(reads).toBe(0);
     expect(home.directCall).toBe(true);
     expect(home.currentDoorway.doorway_id).toBe('11');
     expect(holders.callState.viewCall).toBe(true);

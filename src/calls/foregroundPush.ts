@@ -3,6 +3,7 @@ import { getSharedPreference, readFlag } from '../shell/preferences';
 import { processWide } from '../shell/processWide';
 import type { HttpClientIC } from '../http';
 import type { Doorway, DoorwayList } from '../models/doorway_model';
+import type { SealedSip } from '../models/sip_model';
 import { debugLog, detach } from '../platform/log';
 import type { CallScreen } from '../platform/callScreen/port';
 import type { PushClient, PushMessage } from '../platform/push/port';
@@ -21,7 +22,7 @@ import {
   type PanelCallHub,
 } from './panelCall';
 import { callRang, type MissedHub } from './missedCalls';
-import { noPhoneNumber } from './sipSession';
+import { noPhoneNumber, sipAccountRead } from './sipSession';
 import { switchIfInitialised } from './video';
 
 /** From a push "open" to the cancel of the current doorway's call. */
@@ -36,6 +37,7 @@ export interface ForegroundHub extends TokenReporter, PanelCallHub, MissedHub {
   videoController: VideoPlayerController | null;
   _registerState: RegistrationState;
   _call: SipCall | null;
+  readonly sipAccount: Pick<SealedSip, 'sip_user'>;
   /** The one foreground subscription of the UI context; null until the first set-up. */
   foregroundSubscription: (() => void) | null;
   /** Doorways whose "open" has its cancel pending. */
@@ -118,7 +120,7 @@ async function directCallAnnounced(hub: ForegroundHub, doorwayId: string | undef
   const call = panelCall(doorwayId, doorway.flat, doorway, true);
   if (!callStartsRinging(hub, call, { show: true, ring: true })) return;
   detach(
-    hub.getSip().then(() => {
+    sipAccountRead(hub).then(() => {
       // Cancelled meanwhile: nothing to register for.
       if (hub.callInProgress !== call) return;
       // SIP left up by an earlier call reports no registration: tell the service now.

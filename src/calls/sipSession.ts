@@ -129,6 +129,17 @@ export async function getSip(hub: SipHub): Promise<void> {
   }
 }
 
+/**
+ * The account a start of SIP uses: the one read at start-up, kept sealed, without reading it
+ * again; read now only when start-up has not given one.
+ */
+export function sipAccountRead(hub: {
+  readonly sipAccount: Pick<SealedSip, 'sip_user'>;
+  getSip(): Promise<void>;
+}): Promise<void> {
+  return hub.sipAccount.sip_user !== '' ? Promise.resolve() : hub.getSip();
+}
+
 export async function startSip(hub: SipHub): Promise<void> {
   if (hub.helper.registrationState === 'registered') return;
   let password = '';
