@@ -11,6 +11,7 @@ import {
   createFcm,
   createSip,
   localDatabaseHoldsNoRows,
+  makeSureOfTable,
   openLocalDatabase,
   takeDamagedFileReport,
 } from './database';
@@ -26,9 +27,6 @@ import {
 /** The doorway table as `newDw` and the rebuild make it (same columns, other spacing). */
 const createDoorwaysForStore =
   'CREATE TABLE IF NOT EXISTS doorways(doorway_id TEXT, addres TEXT, fulladdres TEXT, doorway_name TEXT, rtsp_link TEXT, flat TEXT, dtype TEXT, l_schet TEXT, imei TEXT,doorOpened TEXT, is_registered INTEGER,PRIMARY KEY(doorway_id, flat));';
-
-/** The open files whose doorway table this context has made sure of. */
-const withDoorwaysTable = new WeakSet<SqliteDatabase>();
 
 /** Longest wait for the service's doorway list during a synchronisation. */
 const fetchLimitMs = 10_000;
@@ -151,10 +149,7 @@ export class SqfliteDB {
    */
   private async doorwaysTable(): Promise<SqliteDatabase> {
     const db = await this.getDb();
-    if (!db.tablesAtOpen.has('doorways') && !withDoorwaysTable.has(db)) {
-      await db.run(createDoorwaysForStore);
-      withDoorwaysTable.add(db);
-    }
+    await makeSureOfTable(db, 'doorways', createDoorwaysForStore);
     return db;
   }
 

@@ -41,6 +41,26 @@ export function localDatabaseHoldsNoRows(): Promise<boolean> {
   return holdsNoRows(fileName);
 }
 
+/** The tables of each open file this context has made sure of. */
+const madeSure = new WeakMap<SqliteDatabase, Set<string>>();
+
+/**
+ * Runs `create` (a `CREATE TABLE IF NOT EXISTS` of `table`) unless the file held the table
+ * as it opened or this context made sure of it already: a table nothing drops once there
+ * stays, so later reads skip the statement, a round trip to the browser's worker each.
+ */
+export async function makeSureOfTable(
+  db: SqliteDatabase,
+  table: string,
+  create: string,
+): Promise<void> {
+  const tables = madeSure.get(db) ?? new Set<string>();
+  if (db.tablesAtOpen.has(table) || tables.has(table)) return;
+  await db.run(create);
+  tables.add(table);
+  madeSure.set(db, tables);
+}
+
 /** true once after a damaged file was replaced by a fresh one, so the user is told once. */
 export function takeDamagedFileReport(): boolean {
   const report = damagedFileUnreported;

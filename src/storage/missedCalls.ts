@@ -1,5 +1,5 @@
 import type { SqliteDatabase, SqlRow } from '../platform/sqlite/port';
-import { openLocalDatabase } from './database';
+import { makeSureOfTable, openLocalDatabase } from './database';
 
 // The older `missed` table cannot tell two calls apart nor find their doorway again: it stays
 // as the schema makes it, and calls are kept here.
@@ -26,16 +26,10 @@ export interface MissedCall extends RingingCall {
   rangAt: Date;
 }
 
-/** The open files whose table of missed calls this context has made sure of. */
-const withTable = new WeakSet<SqliteDatabase>();
-
 /** The open database with its table of missed calls, which nothing drops once it is there. */
 async function table(): Promise<SqliteDatabase> {
   const db = await openLocalDatabase();
-  if (!db.tablesAtOpen.has('missed_calls') && !withTable.has(db)) {
-    await db.run(createMissedCalls);
-    withTable.add(db);
-  }
+  await makeSureOfTable(db, 'missed_calls', createMissedCalls);
   return db;
 }
 
